@@ -1,0 +1,33 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import type { FaultSpec } from '../fake-service/src/faults'
+
+export interface FakeServiceControl {
+  reset(): Promise<void>
+  fault(spec: FaultSpec): Promise<void>
+  clearFaults(): Promise<void>
+}
+
+function control(request: APIRequestContext): FakeServiceControl {
+  const ok = async (res: Awaited<ReturnType<APIRequestContext['post']>>) => {
+    if (!res.ok()) throw new Error(`control call failed: ${res.status()} ${await res.text()}`)
+  }
+  return {
+    reset: async () => ok(await request.post('/__control/reset')),
+    fault: async (spec) => ok(await request.post('/__control/faults', { data: spec })),
+    clearFaults: async () => ok(await request.delete('/__control/faults')),
+  }
+}
+
+/** Every test starts from freshly seeded fake-service state with no faults. */
+export const test = base.extend<{ service: FakeServiceControl }>({
+  service: [
+    async ({ request }, use) => {
+      const svc = control(request)
+      await svc.reset()
+      await use(svc)
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

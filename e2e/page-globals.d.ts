@@ -1,0 +1,2 @@
+// Brings the test pages' window marks into the browser tests' types.
+import type {} from '../test-pages/reference'

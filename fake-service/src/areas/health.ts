@@ -1,0 +1,9 @@
+import { endpoints, type HealthReply } from '../../../src/app/endpoints'
+import type { Area } from '../context'
+
+export const healthArea: Area = {
+  name: 'health',
+  register(api, ctx) {
+    api.get(endpoints.health.path, (c) => c.json<HealthReply>({ ok: true, time: ctx.now() }))
+  },
+}

@@ -1,0 +1,5 @@
+import type { Area } from '../context'
+import { healthArea } from './health'
+
+/** Every area of the interface, in registration order. */
+export const areas: readonly Area[] = [healthArea]

@@ -1,0 +1,19 @@
+import type { Hono } from 'hono'
+import type { State } from './state'
+
+/** What every area of the fake service gets: the live state (replaced on reset) and the clock. */
+export interface ServiceContext {
+  readonly state: State
+  now(): number
+}
+
+/** Hono's variables on a request context of the fake service. */
+export type ServiceEnv = { Variables: Record<string, never> }
+
+export type Api = Hono<ServiceEnv>
+
+/** One area of the interface (auth, catalogue, wallet, ...): registers its routes on the API router. */
+export interface Area {
+  readonly name: string
+  register(api: Api, ctx: ServiceContext): void
+}

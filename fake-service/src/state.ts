@@ -1,0 +1,77 @@
+// The fake service's whole state: plain data, seeded from the fixture files at start
+// and again on every reset, so tests never see each other's changes.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+export interface CategoryRecord {
+  id: number
+  parent_id: number | null
+  name: string
+  sort_order: number
+  enabled: boolean
+}
+
+export interface CreatorRecord {
+  id: string
+  nickname: string
+  avatar: string
+}
+
+export interface SeriesRecord {
+  id: number
+  title: string
+  description: string
+  creator_id: string
+  category_id: number
+  cover_path: string
+  created_at: string
+}
+
+export interface VideoRecord {
+  id: number
+  route_key: string
+  title: string
+  description: string
+  series_id: number | null
+  ep_no: number
+  creator_id: string
+  category_id: number
+  category_ids: number[]
+  hls_path: string
+  cover_path: string
+  duration: number
+  views: number
+  created_at: string
+}
+
+export interface Fixtures {
+  categories: CategoryRecord[]
+  series: SeriesRecord[]
+  videos: VideoRecord[]
+  creators: CreatorRecord[]
+}
+
+export interface State extends Fixtures {
+  /** When the state was seeded (ms). */
+  seededAt: number
+}
+
+const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url))
+
+function readFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(fixturesDir + name, 'utf8')) as T
+}
+
+let cached: Fixtures | null = null
+
+export function loadFixtures(): Fixtures {
+  if (!cached) {
+    const catalog = readFixture<Pick<Fixtures, 'categories' | 'series' | 'videos'>>('catalog.json')
+    cached = { ...catalog, creators: readFixture<CreatorRecord[]>('creators.json') }
+  }
+  return cached
+}
+
+export function seedState(now = Date.now()): State {
+  return { ...structuredClone(loadFixtures()), seededAt: now }
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The fake service the dev server forwards API and media calls to.
+const fakeService = `http://127.0.0.1:${process.env.FAKE_SERVICE_PORT ?? '4580'}`
+
+export default defineConfig(({ mode }) => {
+  const withTestPages = mode !== 'production'
+  return {
+    plugins: [vue()],
+    define: {
+      // Development and test builds carry the native simulator; a production build never does.
+      __NATIVE_SIM__: JSON.stringify(mode !== 'production'),
+    },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.PORT ?? 5173),
+      proxy: {
+        '/api': { target: fakeService, changeOrigin: true },
+        '/media': { target: fakeService, changeOrigin: true },
+      },
+    },
+    build: {
+      target: 'es2022',
+      manifest: true,
+      // hls.js alone is close to 500 kB minified; it lives in the lazily loaded player chunks.
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          ...(withTestPages
+            ? { reference: fileURLToPath(new URL('./test-pages/reference.html', import.meta.url)) }
+            : {}),
+        },
+      },
+    },
+  }
+})
