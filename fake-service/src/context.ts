@@ -8,7 +8,7 @@ export interface ServiceContext {
 }
 
 /** Hono's variables on a request context of the fake service. */
-export type ServiceEnv = { Variables: Record<string, never> }
+export type ServiceEnv = { Variables: { userId: string } }
 
 export type Api = Hono<ServiceEnv>
 

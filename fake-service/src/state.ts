@@ -44,16 +44,36 @@ export interface VideoRecord {
   created_at: string
 }
 
+export interface UserRecord {
+  id: string
+  nickname: string
+  avatar: string
+  /** Set only for accounts that can log in with a password. */
+  password?: string
+  diamonds: number
+  /** VIP membership end (epoch ms), 0 when none. */
+  vip_until: number
+  created_at: string
+}
+
+export interface AccessTokenRecord {
+  userId: string
+  expiresAt: number
+}
+
 export interface Fixtures {
   categories: CategoryRecord[]
   series: SeriesRecord[]
   videos: VideoRecord[]
   creators: CreatorRecord[]
+  users: UserRecord[]
 }
 
-export interface State extends Fixtures {
+export interface State extends Omit<Fixtures, 'users'> {
   /** When the state was seeded (ms). */
   seededAt: number
+  users: Record<string, UserRecord>
+  accessTokens: Record<string, AccessTokenRecord>
 }
 
 const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -67,11 +87,21 @@ let cached: Fixtures | null = null
 export function loadFixtures(): Fixtures {
   if (!cached) {
     const catalog = readFixture<Pick<Fixtures, 'categories' | 'series' | 'videos'>>('catalog.json')
-    cached = { ...catalog, creators: readFixture<CreatorRecord[]>('creators.json') }
+    cached = {
+      ...catalog,
+      creators: readFixture<CreatorRecord[]>('creators.json'),
+      users: readFixture<UserRecord[]>('users.json'),
+    }
   }
   return cached
 }
 
 export function seedState(now = Date.now()): State {
-  return { ...structuredClone(loadFixtures()), seededAt: now }
+  const { users, ...rest } = structuredClone(loadFixtures())
+  return {
+    ...rest,
+    seededAt: now,
+    users: Object.fromEntries(users.map((u) => [u.id, u])),
+    accessTokens: {},
+  }
 }

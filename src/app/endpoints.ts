@@ -14,7 +14,25 @@ export interface Endpoint {
 
 export const endpoints = {
   health: { method: 'GET', path: '/health' },
+  // authentication family: never enters the client's 401 recovery
+  register: { method: 'POST', path: '/auth/device' },
+  refresh: { method: 'POST', path: '/auth/refresh' },
+  login: { method: 'POST', path: '/auth/login' },
+  migrateDevice: { method: 'POST', path: '/auth/migrate-device' },
+  // catalogue
+  videos: { method: 'GET', path: '/videos' },
 } as const satisfies Record<string, Endpoint>
+
+/** Paths whose 401 goes back to the caller untouched. */
+export const AUTH_PATHS = [
+  endpoints.register.path,
+  endpoints.refresh.path,
+  endpoints.login.path,
+  endpoints.migrateDevice.path,
+] as const
+
+/** Share links: the server base, this path and the URL-encoded value (read back from the `inv` query). */
+export const SHARE_PATH = '/?inv='
 
 export type EndpointName = keyof typeof endpoints
 

@@ -1,10 +1,9 @@
 import { installNativeHost, type Platform } from '../host'
+import { standIns } from './standIns'
+import type { SimContext, SimHandle } from './types'
 
 const FLAG_KEY = 'vellicot.sim.native'
-
-export interface SimHandle {
-  readonly platform: Exclude<Platform, 'web'>
-}
+const STORE_PREFIX = 'vellicot.sim.'
 
 declare global {
   interface Window {
@@ -23,6 +22,21 @@ export function simPlatformFromUrl(search: string, stored: string | null): Exclu
   return value === 'android' || value === 'ios' ? value : null
 }
 
+function simStore(): SimContext['store'] {
+  const guard = <T>(fn: () => T, fallback: T): T => {
+    try {
+      return fn()
+    } catch {
+      return fallback
+    }
+  }
+  return {
+    get: (key) => guard(() => localStorage.getItem(STORE_PREFIX + key), null),
+    set: (key, value) => guard(() => localStorage.setItem(STORE_PREFIX + key, value), undefined),
+    remove: (key) => guard(() => localStorage.removeItem(STORE_PREFIX + key), undefined),
+  }
+}
+
 export function installNativeSimulator(loc: Location = window.location): SimHandle | null {
   let stored: string | null = null
   try {
@@ -38,9 +52,11 @@ export function installNativeSimulator(loc: Location = window.location): SimHand
     // ignore: the simulator still runs for this page
   }
   if (!simPlatform) return null
-  const standIns = new Map<string, object>()
-  installNativeHost({ platform: simPlatform, standIns })
   const handle: SimHandle = { platform: simPlatform }
+  const ctx: SimContext = { platform: simPlatform, handle, store: simStore() }
+  const installed = new Map<string, object>()
+  for (const standIn of standIns) installed.set(standIn.name, standIn.create(ctx))
+  installNativeHost({ platform: simPlatform, standIns: installed })
   window.__vellicotNative = handle
   return handle
 }

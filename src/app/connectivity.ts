@@ -1,0 +1,125 @@
+import { ref } from 'vue'
+import { API_PREFIX, SERVER_BASE } from './config'
+import { endpoints } from './endpoints'
+
+export const PROBE_BACKOFF_MS = [3000, 5000, 8000, 10000, 15000] as const
+export const PROBE_TIMEOUT_MS = 4000
+
+export type Probe = () => Promise<boolean>
+
+function platformSaysOnline(): boolean {
+  try {
+    return typeof navigator === 'undefined' || navigator.onLine !== false
+  } catch {
+    return true
+  }
+}
+
+/** Whether the server is believed reachable. */
+export const isOnline = ref(platformSaysOnline())
+
+const subscribers = new Set<() => void>()
+let probe: Probe | null = null
+let failedProbes = 0
+let probeTimer: ReturnType<typeof setTimeout> | null = null
+
+function clearProbeTimer(): void {
+  if (probeTimer !== null) clearTimeout(probeTimer)
+  probeTimer = null
+}
+
+function scheduleProbe(delay?: number): void {
+  if (probeTimer !== null || !probe) return
+  const wait = delay ?? PROBE_BACKOFF_MS[Math.min(failedProbes, PROBE_BACKOFF_MS.length - 1)]
+  probeTimer = setTimeout(() => void runProbe(), wait)
+}
+
+async function runProbe(): Promise<void> {
+  probeTimer = null
+  if (isOnline.value || !probe) return
+  let ok = false
+  try {
+    ok = await probe()
+  } catch {
+    ok = false
+  }
+  if (isOnline.value) return
+  if (ok) {
+    markOnline()
+  } else {
+    failedProbes += 1
+    scheduleProbe()
+  }
+}
+
+export function markOnline(): void {
+  clearProbeTimer()
+  failedProbes = 0
+  if (isOnline.value) return
+  isOnline.value = true
+  for (const fn of [...subscribers]) {
+    try {
+      fn()
+    } catch {
+      // a subscriber's failure must not stop the others
+    }
+  }
+}
+
+export function markOffline(): void {
+  if (!isOnline.value) return
+  isOnline.value = false
+  failedProbes = 0
+  scheduleProbe(PROBE_BACKOFF_MS[0])
+}
+
+/** Calls `fn` on every offline-to-online transition; returns the unsubscribe. */
+export function onBackOnline(fn: () => void): () => void {
+  subscribers.add(fn)
+  return () => subscribers.delete(fn)
+}
+
+export function setProbe(next: Probe | null): void {
+  probe = next
+  if (!isOnline.value) {
+    clearProbeTimer()
+    scheduleProbe(0)
+  }
+}
+
+/** The health probe: the platform fetch directly, so a probe never flips the flag by itself. */
+export const healthProbe: Probe = async () => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS)
+  try {
+    const res = await fetch(SERVER_BASE + API_PREFIX + endpoints.health.path, {
+      method: 'GET',
+      cache: 'no-store',
+      signal: controller.signal,
+    })
+    return res.ok
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('offline', () => markOffline())
+  window.addEventListener('online', () => {
+    if (isOnline.value) return
+    clearProbeTimer()
+    failedProbes = 0
+    scheduleProbe(0)
+  })
+}
+
+/** Test seam: back to the state of a fresh page. */
+export function resetConnectivityForTests(online = true): void {
+  clearProbeTimer()
+  subscribers.clear()
+  probe = null
+  failedProbes = 0
+  isOnline.value = online
+}

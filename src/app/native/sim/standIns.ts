@@ -1,0 +1,4 @@
+import type { StandIn } from './types'
+
+/** Every simulated plugin. Each lives in its own file beside this one. */
+export const standIns: readonly StandIn[] = []

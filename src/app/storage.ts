@@ -1,0 +1,65 @@
+// Guarded local and session storage: a read that fails gives null, a write or removal
+// that fails is ignored, so a full or refused store never breaks a screen.
+
+function local(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+function session(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+function read(store: Storage | null, key: string): string | null {
+  try {
+    return store ? store.getItem(key) : null
+  } catch {
+    return null
+  }
+}
+
+function write(store: Storage | null, key: string, value: string): void {
+  try {
+    store?.setItem(key, value)
+  } catch {
+    // quota or privacy mode: the value is simply not kept
+  }
+}
+
+function remove(store: Storage | null, key: string): void {
+  try {
+    store?.removeItem(key)
+  } catch {
+    // ignored, as for writes
+  }
+}
+
+export const readLocal = (key: string): string | null => read(local(), key)
+export const writeLocal = (key: string, value: string): void => write(local(), key, value)
+export const removeLocal = (key: string): void => remove(local(), key)
+
+export const readSession = (key: string): string | null => read(session(), key)
+export const writeSession = (key: string, value: string): void => write(session(), key, value)
+export const removeSession = (key: string): void => remove(session(), key)
+
+/** A JSON record kept under one key; a value that does not parse reads as null. */
+export function readLocalJson<T>(key: string): T | null {
+  const text = readLocal(key)
+  if (text === null) return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+export function writeLocalJson(key: string, value: unknown): void {
+  writeLocal(key, JSON.stringify(value))
+}
