@@ -21,6 +21,8 @@ export const endpoints = {
   migrateDevice: { method: 'POST', path: '/auth/migrate-device' },
   // catalogue
   videos: { method: 'GET', path: '/videos' },
+  videoById: { method: 'GET', path: '/videos/:id' },
+  videoByKey: { method: 'GET', path: '/videos/by-key/:key' },
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -48,4 +50,44 @@ export function buildPath(pattern: string, params: Record<string, string | numbe
     if (value === undefined) throw new Error(`missing path parameter "${name}" for ${pattern}`)
     return encodeURIComponent(String(value))
   })
+}
+
+// ---- catalogue records ----
+
+/** One episode or single video as the service sends it. Paths are made absolute with `mediaUrl`. */
+export interface VideoItem {
+  id: number
+  /** The key the player route carries (distinct from `id`). */
+  route_key: string
+  title: string
+  description?: string
+  /** Series marker: the item is an episode of a series. */
+  is_series: boolean
+  series_id: number | null
+  series?: { id: number; title: string; ep_count: number } | null
+  ep_no: number
+  creator?: { id: string; nickname: string; avatar: string } | null
+  category_id: number | null
+  category_ids: number[]
+  /** HLS playlist: a server path or an absolute URL. */
+  hls_url: string
+  cover_path: string
+  cover_url: string
+  duration: number
+  views: number
+  like_count: number
+  fav_count: number
+  comment_count: number
+  created_at: string
+}
+
+export interface VideoListReply {
+  items: VideoItem[]
+  total: number
+  page: number
+  page_size: number
+}
+
+export interface VideoReply {
+  item: VideoItem
 }

@@ -1,4 +1,7 @@
+import { appStandIn } from './app'
 import type { StandIn } from './types'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
-export const standIns: readonly StandIn[] = []
+export const standIns: readonly StandIn[] = [
+  appStandIn,
+]

@@ -1,0 +1,51 @@
+import { endpoints, type VideoListReply, type VideoReply } from '../../../src/app/endpoints'
+import { requireUser } from '../auth'
+import { queryVideos, wireVideo } from '../catalog'
+import type { Area } from '../context'
+
+function toInt(value: string | undefined, fallback: number, min = 1, max = 100): number {
+  const n = Number(value)
+  return Number.isInteger(n) ? Math.min(Math.max(n, min), max) : fallback
+}
+
+export const videosArea: Area = {
+  name: 'videos',
+  register(api, ctx) {
+    const auth = requireUser(ctx)
+
+    api.get(endpoints.videos.path, auth, (c) => {
+      const q = c.req.query()
+      const page = toInt(q.page, 1, 1, 10000)
+      const pageSize = toInt(q.page_size, 10)
+      const category = q.category !== undefined && q.category !== '' ? Number(q.category) : undefined
+      const excludeIds = new Set(
+        (q.exclude_ids ?? '')
+          .split(',')
+          .map(Number)
+          .filter((n) => Number.isInteger(n)),
+      )
+      const all = queryVideos(ctx.state, {
+        category: Number.isFinite(category) ? category : undefined,
+        userId: q.user_id,
+        sort: q.sort,
+        keyword: q.keyword,
+        excludeIds,
+        seed: q.seed,
+      })
+      const items = all.slice((page - 1) * pageSize, page * pageSize).map((v) => wireVideo(ctx.state, v))
+      return c.json<VideoListReply>({ items, total: all.length, page, page_size: pageSize })
+    })
+
+    api.get(endpoints.videoByKey.path, auth, (c) => {
+      const video = ctx.state.videos.find((v) => v.route_key === c.req.param('key'))
+      if (!video) return c.json({ detail: '视频不存在' }, 404)
+      return c.json<VideoReply>({ item: wireVideo(ctx.state, video) })
+    })
+
+    api.get(endpoints.videoById.path, auth, (c) => {
+      const video = ctx.state.videos.find((v) => v.id === Number(c.req.param('id')))
+      if (!video) return c.json({ detail: '视频不存在' }, 404)
+      return c.json<VideoReply>({ item: wireVideo(ctx.state, video) })
+    })
+  },
+}
