@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, defineComponent, h, type App } from 'vue'
 import {
   DIAG_MAX,
   diagEntries,
@@ -55,7 +55,7 @@ describe('diagnostics ring', () => {
   })
 
   it('records window errors and unhandled rejections by their message', () => {
-    installErrorHooks(createApp({ render: () => null }))
+    installErrorHooks({ config: {} } as App)
     window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'https://x.test/a.js', lineno: 7 }))
     const rejection = new Event('unhandledrejection') as Event & { reason: unknown }
     rejection.reason = new Error('lost promise')
