@@ -11,7 +11,7 @@ async function boot(page: Page, load: () => Promise<unknown>) {
   }
   page.on('request', listener)
   await load()
-  await page.waitForFunction(() => window.__boot?.status !== null)
+  await page.waitForFunction(() => window.__boot !== undefined && window.__boot.status !== null)
   page.off('request', listener)
   return { auth, marks: await page.evaluate(() => window.__boot) }
 }
