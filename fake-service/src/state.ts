@@ -61,6 +61,35 @@ export interface AccessTokenRecord {
   expiresAt: number
 }
 
+// ---- devices and sessions ----
+
+export interface DeviceRecord {
+  userId: string
+  /** Proof of this device's registration, handed out with every session of the device. */
+  secret: string
+  /** A password login bound the device: its next registration may claim the account without the secret. */
+  claimable: boolean
+}
+
+export interface RefreshTokenRecord {
+  userId: string
+  deviceId: string
+  expiresAt: number
+}
+
+export interface SessionState {
+  /** By device id. */
+  devices: Record<string, DeviceRecord>
+  /** Live refresh credentials; a rotated one is removed, so using it again fails. */
+  refreshTokens: Record<string, RefreshTokenRecord>
+  /** The inviter each invited account was bound to, by user id. */
+  inviters: Record<string, string>
+}
+
+export function seedSessionState(): SessionState {
+  return { devices: {}, refreshTokens: {}, inviters: {} }
+}
+
 export interface Fixtures {
   categories: CategoryRecord[]
   series: SeriesRecord[]
@@ -69,7 +98,7 @@ export interface Fixtures {
   users: UserRecord[]
 }
 
-export interface State extends Omit<Fixtures, 'users'> {
+export interface State extends Omit<Fixtures, 'users'>, SessionState {
   /** When the state was seeded (ms). */
   seededAt: number
   users: Record<string, UserRecord>
@@ -100,6 +129,7 @@ export function seedState(now = Date.now()): State {
   const { users, ...rest } = structuredClone(loadFixtures())
   return {
     ...rest,
+    ...seedSessionState(),
     seededAt: now,
     users: Object.fromEntries(users.map((u) => [u.id, u])),
     accessTokens: {},

@@ -4,7 +4,7 @@
 import { API_BASE, SERVER_BASE } from './config'
 import { markOffline, markOnline } from './connectivity'
 import { waitForAuthReady } from './boot'
-import { getAccessToken, readRefreshToken, refreshSession, registerDevice } from './session'
+import { getAccessToken, readRefreshToken, refreshSession, registerDeviceOnce } from './session'
 import { AUTH_PATHS, SHARE_PATH } from './endpoints'
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15000
@@ -64,7 +64,7 @@ let reregistration: Promise<boolean> | null = null
 
 /** Registers the device again; concurrent callers share one registration. */
 export function reregisterDevice(): Promise<boolean> {
-  reregistration ??= registerDevice()
+  reregistration ??= registerDeviceOnce()
     .then((reply) => Boolean(reply && reply.access_token))
     .catch(() => false)
     .finally(() => {

@@ -106,6 +106,7 @@ export const healthProbe: Probe = async () => {
 }
 
 if (typeof window !== 'undefined') {
+  setProbe(healthProbe)
   window.addEventListener('offline', () => markOffline())
   window.addEventListener('online', () => {
     if (isOnline.value) return

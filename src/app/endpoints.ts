@@ -14,7 +14,8 @@ export interface Endpoint {
 
 export const endpoints = {
   health: { method: 'GET', path: '/health' },
-  // authentication family: never enters the client's 401 recovery
+  // authentication family: never enters the client's 401 recovery. Migration is sent without
+  // authorization before boot has a session, so it belongs to the family too.
   register: { method: 'POST', path: '/auth/device' },
   refresh: { method: 'POST', path: '/auth/refresh' },
   login: { method: 'POST', path: '/auth/login' },
@@ -90,4 +91,55 @@ export interface VideoListReply {
 
 export interface VideoReply {
   item: VideoItem
+}
+
+// ---- identity and session ----
+
+/** Device registration: creates a user for a new device or reclaims the device's user. */
+export interface RegisterRequest {
+  device_id: string
+  device_secret_capable: true
+  /** Proof of an earlier registration of this device. */
+  device_secret?: string
+  /** Sent only when no device secret is stored: reclaims the credential's user. */
+  refresh_token?: string
+  inviter?: string
+  /** Where the pending invite came from: "link" or "referrer". */
+  invite_source?: string
+}
+
+export interface RefreshRequest {
+  refresh_token: string
+  device_secret_capable: true
+}
+
+export interface LoginRequest {
+  user_id: string
+  password: string
+  device_id: string
+  device_secret_capable: true
+}
+
+export interface MigrateDeviceRequest {
+  old_device_id: string
+  new_device_id: string
+  refresh_token?: string
+}
+
+/** Reply of registration, login and refresh. Any field may be missing. */
+export interface SessionReply {
+  access_token?: string
+  refresh_token?: string
+  device_secret?: string
+  user_id?: string
+  nickname?: string
+  /** Registration only: the server created the account just now. */
+  is_new?: boolean
+  /** Registration only: the new account was bound to the inviter that was sent. */
+  inviter_bound?: boolean
+}
+
+export interface MigrateDeviceReply {
+  refresh_token?: string
+  device_secret?: string
 }

@@ -1,9 +1,13 @@
 import type { Area } from '../context'
 import { healthArea } from './health'
 import { videosArea } from './videos'
+// identity and session
+import { sessionArea } from './session'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
   healthArea,
   videosArea,
+  // identity and session
+  sessionArea,
 ]

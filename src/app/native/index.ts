@@ -2,3 +2,7 @@
 // handles and never `@capacitor/*` directly, so the simulator can stand in for every one.
 export { isNative, platform, nativePlugin, type Platform } from './host'
 export { App } from './app'
+// identity and session
+export { Preferences, type PreferencesPlugin } from './preferences'
+export { DeviceId, type DeviceIdPlugin, type DeviceIdResult } from './deviceId'
+export { InstallReferrer, type InstallReferrerPlugin, type InstallReferrerResult } from './installReferrer'

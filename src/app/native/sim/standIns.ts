@@ -1,7 +1,15 @@
 import { appStandIn } from './app'
+// identity and session
+import { deviceIdStandIn } from './deviceId'
+import { installReferrerStandIn } from './installReferrer'
+import { preferencesStandIn } from './preferences'
 import type { StandIn } from './types'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
   appStandIn,
+  // identity and session
+  preferencesStandIn,
+  deviceIdStandIn,
+  installReferrerStandIn,
 ]

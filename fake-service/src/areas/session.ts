@@ -1,0 +1,181 @@
+// Devices and sessions: registration creates a user for a new device or reclaims the
+// device's user, refresh rotates the refresh credential, password login binds the device to
+// an account, and migration moves a device record to the id the native shell reports.
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { Context } from 'hono'
+import {
+  endpoints,
+  type LoginRequest,
+  type MigrateDeviceReply,
+  type MigrateDeviceRequest,
+  type RefreshRequest,
+  type RegisterRequest,
+  type SessionReply,
+} from '../../../src/app/endpoints'
+import { issueAccessToken, randomToken } from '../auth'
+import type { Area, ServiceContext, ServiceEnv } from '../context'
+import type { RefreshTokenRecord, UserRecord } from '../state'
+
+/** Refresh credentials live 30 days; each use replaces it with a new one. */
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+const DEVICE_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
+
+type Body = Record<string, unknown>
+
+async function jsonBody(c: Context<ServiceEnv>): Promise<Body | null> {
+  const body: unknown = await c.req.json().catch(() => null)
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : null
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Compares two secrets in constant time (lengths hidden by hashing first). */
+function sameSecret(a: string, b: string): boolean {
+  const digest = (v: string) => createHash('sha256').update(v).digest()
+  return a !== '' && b !== '' && timingSafeEqual(digest(a), digest(b))
+}
+
+function liveRefreshToken(ctx: ServiceContext, token: string): RefreshTokenRecord | null {
+  const record = token ? ctx.state.refreshTokens[token] : undefined
+  if (!record) return null
+  if (record.expiresAt <= ctx.now() || !ctx.state.users[record.userId]) {
+    delete ctx.state.refreshTokens[token]
+    return null
+  }
+  return record
+}
+
+function issueRefreshToken(ctx: ServiceContext, userId: string, deviceId: string): string {
+  const token = randomToken(32)
+  ctx.state.refreshTokens[token] = { userId, deviceId, expiresAt: ctx.now() + REFRESH_TOKEN_TTL_MS }
+  return token
+}
+
+/** Binds the device to the user with a fresh secret. */
+function bindDevice(ctx: ServiceContext, deviceId: string, userId: string, claimable: boolean): string {
+  const secret = randomToken(24)
+  ctx.state.devices[deviceId] = { userId, secret, claimable }
+  return secret
+}
+
+function createUser(ctx: ServiceContext): UserRecord {
+  let id: string
+  do id = `u_${randomToken(6)}`
+  while (ctx.state.users[id])
+  const user: UserRecord = {
+    id,
+    nickname: `用户${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`,
+    avatar: '',
+    diamonds: 0,
+    vip_until: 0,
+    created_at: new Date(ctx.now()).toISOString(),
+  }
+  ctx.state.users[id] = user
+  return user
+}
+
+/** The account an inviter text names: a user id, or a registered device's user. */
+function inviterAccount(ctx: ServiceContext, inviter: string): string | null {
+  if (ctx.state.users[inviter]) return inviter
+  return ctx.state.devices[inviter]?.userId ?? null
+}
+
+function sessionFor(ctx: ServiceContext, user: UserRecord, deviceId: string): SessionReply {
+  return {
+    access_token: issueAccessToken(ctx, user.id),
+    refresh_token: issueRefreshToken(ctx, user.id, deviceId),
+    user_id: user.id,
+    nickname: user.nickname,
+  }
+}
+
+export const sessionArea: Area = {
+  name: 'session',
+  register(api, ctx) {
+    api.post(endpoints.register.path, async (c) => {
+      const body = (await jsonBody(c)) as Partial<RegisterRequest> | null
+      const deviceId = text(body?.device_id)
+      if (!body || !DEVICE_ID_RE.test(deviceId)) return c.json({ detail: '设备标识无效' }, 400)
+      const device = ctx.state.devices[deviceId]
+
+      // Proof, strongest first: the device secret, a live refresh credential (used up here),
+      // or a device that a password login just bound. Anything else is a new account.
+      let userId: string | null = null
+      if (device && sameSecret(device.secret, text(body.device_secret))) userId = device.userId
+      if (!userId) {
+        const token = text(body.refresh_token)
+        const record = liveRefreshToken(ctx, token)
+        if (record) {
+          userId = record.userId
+          delete ctx.state.refreshTokens[token]
+        }
+      }
+      if (!userId && device?.claimable && ctx.state.users[device.userId]) userId = device.userId
+
+      const isNew = !userId || !ctx.state.users[userId]
+      const user = isNew ? createUser(ctx) : ctx.state.users[userId as string]
+      let inviterBound = false
+      const inviter = text(body.inviter)
+      if (isNew && inviter) {
+        const account = inviterAccount(ctx, inviter)
+        if (account && account !== user.id) {
+          ctx.state.inviters[user.id] = account
+          inviterBound = true
+        }
+      }
+      const secret = body.device_secret_capable === true ? bindDevice(ctx, deviceId, user.id, false) : undefined
+      return c.json<SessionReply>({
+        ...sessionFor(ctx, user, deviceId),
+        ...(secret ? { device_secret: secret } : {}),
+        is_new: isNew,
+        inviter_bound: inviterBound,
+      })
+    })
+
+    api.post(endpoints.refresh.path, async (c) => {
+      const body = (await jsonBody(c)) as Partial<RefreshRequest> | null
+      const token = text(body?.refresh_token)
+      const record = liveRefreshToken(ctx, token)
+      if (!record) return c.json({ detail: '登录已失效' }, 401)
+      delete ctx.state.refreshTokens[token]
+      return c.json<SessionReply>(sessionFor(ctx, ctx.state.users[record.userId], record.deviceId))
+    })
+
+    api.post(endpoints.login.path, async (c) => {
+      const body = (await jsonBody(c)) as Partial<LoginRequest> | null
+      const deviceId = text(body?.device_id)
+      if (!body || !DEVICE_ID_RE.test(deviceId)) return c.json({ detail: '设备标识无效' }, 400)
+      const user = ctx.state.users[text(body.user_id)]
+      if (!user?.password || !sameSecret(user.password, text(body.password))) {
+        return c.json({ detail: '账号或密码错误' }, 401)
+      }
+      const secret = bindDevice(ctx, deviceId, user.id, true)
+      return c.json<SessionReply>({ ...sessionFor(ctx, user, deviceId), device_secret: secret })
+    })
+
+    api.post(endpoints.migrateDevice.path, async (c) => {
+      const body = (await jsonBody(c)) as Partial<MigrateDeviceRequest> | null
+      const oldId = text(body?.old_device_id)
+      const newId = text(body?.new_device_id)
+      if (!DEVICE_ID_RE.test(oldId) || !DEVICE_ID_RE.test(newId)) return c.json({ detail: '设备标识无效' }, 400)
+      const device = ctx.state.devices[oldId]
+      // A device the service never saw has nothing to move.
+      if (!device || oldId === newId) return c.json<MigrateDeviceReply>({})
+      const token = text(body?.refresh_token)
+      const record = liveRefreshToken(ctx, token)
+      if (!record || record.userId !== device.userId) return c.json({ detail: '无法迁移设备' }, 401)
+      const taken = ctx.state.devices[newId]
+      if (taken && taken.userId !== device.userId) return c.json({ detail: '设备标识已被占用' }, 409)
+      delete ctx.state.devices[oldId]
+      delete ctx.state.refreshTokens[token]
+      const secret = bindDevice(ctx, newId, device.userId, false)
+      return c.json<MigrateDeviceReply>({
+        refresh_token: issueRefreshToken(ctx, device.userId, newId),
+        device_secret: secret,
+      })
+    })
+  },
+}
