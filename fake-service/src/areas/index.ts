@@ -1,9 +1,14 @@
 import type { Area } from '../context'
 import { healthArea } from './health'
 import { videosArea } from './videos'
+import { engagementArea } from './engagement'
+import { walletArea } from './wallet'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
   healthArea,
   videosArea,
+  // content services
+  engagementArea,
+  walletArea,
 ]
