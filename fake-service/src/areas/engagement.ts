@@ -22,8 +22,9 @@ import {
 import type { Viewer } from '../access'
 import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'
-import type { Area, ServiceContext, ServiceEnv } from '../context'
+import type { Area, ServiceEnv } from '../context'
 import { pageOf, pageQuery } from '../paging'
+import { bodyOf, commonRefusals, ownPath, refuse, viewerOf } from '../requests'
 import type { CommentRow, LikeRow, ProgressRow, State } from '../state'
 
 type C = Context<ServiceEnv>
@@ -32,10 +33,8 @@ export const COMMENT_MAX_CHARS = 500
 const PROGRESS_MAX_SECONDS = 86400
 
 export const refusals = {
-  otherUser: '无权操作其他用户的数据',
-  badBody: '请求格式不正确',
+  ...commonRefusals,
   badKind: '不支持的互动类型',
-  noVideo: '视频不存在',
   noCreator: '创作者不存在',
   selfFollow: '不能关注自己',
   noComment: '评论不存在',
@@ -44,25 +43,6 @@ export const refusals = {
   longComment: `评论不能超过 ${COMMENT_MAX_CHARS} 字`,
   badProgress: '播放进度不正确',
 } as const
-
-export function refuse(c: C, status: 400 | 403 | 404 | 409, detail: string) {
-  return c.json({ detail }, status)
-}
-
-/** The body as a record, or null when it is not a JSON object. */
-export async function bodyOf(c: C): Promise<Record<string, unknown> | null> {
-  const body = (await c.req.json().catch(() => null)) as unknown
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-}
-
-export function viewerOf(c: C, ctx: ServiceContext): Viewer {
-  return { userId: c.get('userId'), now: ctx.now() }
-}
-
-/** True when the `:uid` of the path is the token's user. */
-export function ownPath(c: C): boolean {
-  return c.req.param('uid') === c.get('userId')
-}
 
 function videoOf(state: State, id: unknown) {
   const n = Number(id)

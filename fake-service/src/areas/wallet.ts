@@ -18,8 +18,8 @@ import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import { pageOf, pageQuery } from '../paging'
+import { bodyOf, commonRefusals as common, ownPath, refuse } from '../requests'
 import type { EntitlementRow, OrderRow, State } from '../state'
-import { bodyOf, ownPath, refusals as common } from './engagement'
 
 type C = Context<ServiceEnv>
 
@@ -36,10 +36,6 @@ export const walletRefusals = {
   noOrder: '订单不存在',
   paidOrder: '订单已支付，无法取消',
 } as const
-
-function refuse(c: C, status: 400 | 402 | 403 | 404 | 409, detail: string) {
-  return c.json({ detail }, status)
-}
 
 function wholeDiamonds(value: unknown): number {
   const n = Number(value)

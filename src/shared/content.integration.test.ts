@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The wallet calls against the fake service itself, without a browser: the client's fetch is
-// routed into the service's request handler. Node, because the service reads its fixtures
+// The content services against the fake service itself, without a browser: the client's
+// fetch is routed into the service's request handler. Node, because the service reads its fixtures
 // from disk; the page's local storage is a small stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeService, type FakeService } from '../../fake-service/src/app'
@@ -10,6 +10,7 @@ import { buildPath, endpoints, type VideoReply, type WalletBalanceReply } from '
 import { clearRequestCacheForTests } from '../app/requestCache'
 import { clearAccessToken, setAccessToken } from '../app/session'
 import { unlockVideo } from './economy'
+import { buildCatalogEntries, loadCatalog, resetCatalogForTests, splitPaidCatalog } from './useCatalog'
 import { actAs } from './testing/fakeApi'
 
 let service: FakeService
@@ -33,6 +34,7 @@ beforeEach(() => {
   service = createFakeService()
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => service.app.request(String(input), init))
   clearRequestCacheForTests()
+  resetCatalogForTests()
   actAs('u_demo')
   setAccessToken(issueAccessToken(service.ctx, 'u_demo'))
 })
@@ -59,5 +61,20 @@ describe('unlocking against the fake service', () => {
     expect(errorDetail(refusal)).toContain('钻石不足')
 
     expect(await balance()).toBe(10)
+  })
+})
+
+describe('the catalogue against the fake service', () => {
+  it('loads every video of the viewer and groups the series', async () => {
+    const items = await loadCatalog()
+    expect(items).toHaveLength(service.ctx.state.videos.length)
+    const entries = buildCatalogEntries(items)
+    expect(entries.filter((e) => e.kind === 'series')).toHaveLength(service.ctx.state.series.length)
+    const split = splitPaidCatalog(items)
+    expect(Object.values(split.singles).map((list) => list.length)).toEqual([1, 1, 1])
+    expect(split.series.map((g) => [g.id, g.access.kind])).toEqual([
+      [8, 'vip'],
+      [9, 'rent'],
+    ])
   })
 })
