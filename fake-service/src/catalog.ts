@@ -1,8 +1,10 @@
 // Turns stored catalogue records into the wire records the client reads.
 import type { VideoItem } from '../../src/app/endpoints'
+import { accessRecordOf, viewerAccess, type Viewer } from './access'
 import type { State, VideoRecord } from './state'
 
-export function wireVideo(state: State, video: VideoRecord): VideoItem {
+/** The wire record of a video as `viewer` sees it: access and counts are decided per viewer. */
+export function wireVideo(state: State, video: VideoRecord, viewer: Viewer): VideoItem {
   const series = video.series_id === null ? null : state.series.find((s) => s.id === video.series_id) ?? null
   const creator = state.creators.find((c) => c.id === video.creator_id) ?? null
   const epCount = series ? state.videos.filter((v) => v.series_id === series.id).length : 0
@@ -13,7 +15,7 @@ export function wireVideo(state: State, video: VideoRecord): VideoItem {
     description: video.description,
     is_series: series !== null,
     series_id: series?.id ?? null,
-    series: series ? { id: series.id, title: series.title, ep_count: epCount } : null,
+    series: series ? { id: series.id, title: series.title, ep_count: epCount, ep_no: video.ep_no, title_zh: series.title } : null,
     ep_no: video.ep_no,
     creator: creator ? { id: creator.id, nickname: creator.nickname, avatar: creator.avatar } : null,
     category_id: video.category_id,
@@ -27,6 +29,36 @@ export function wireVideo(state: State, video: VideoRecord): VideoItem {
     fav_count: 0,
     comment_count: 0,
     created_at: video.created_at,
+    ...contentFields(state, video, viewer),
+  }
+}
+
+// ---- content services: access fields and counts ----
+
+function contentFields(state: State, video: VideoRecord, viewer: Viewer): Partial<VideoItem> {
+  const record = accessRecordOf(state, video.id)
+  const access = viewerAccess(state, video, viewer)
+  const byOthers = (rows: { user_id: string; video_id: number }[]) =>
+    rows.filter((r) => r.video_id === video.id && r.user_id !== viewer.userId).length
+  const epCount = video.series_id === null ? undefined : state.videos.filter((v) => v.series_id === video.series_id).length
+  return {
+    paywall_mode: record.paywall_mode,
+    purchase_price: record.purchase_price,
+    rent_price: record.rent_price,
+    rent_days: record.rent_days,
+    free_window: record.free_window,
+    free_window_start: record.free_window_start,
+    free_window_end: record.free_window_end,
+    preview_start: record.preview_start,
+    preview_end: record.preview_end,
+    ...access,
+    ep_count: epCount,
+    // the source is withheld from a viewer who may not play it at all
+    ...(access.can_play ? {} : { hls_url: '' }),
+    // the viewer's own like and favourite are added by the client
+    like_count: byOthers(state.likes),
+    fav_count: byOthers(state.favorites),
+    comment_count: state.comments.filter((c) => c.video_id === video.id).length,
   }
 }
 
@@ -44,7 +76,6 @@ function seeded(seed: string): () => number {
 
 export interface VideoQuery {
   category?: number
-  userId?: string
   sort?: string
   keyword?: string
   excludeIds?: Set<number>
@@ -57,7 +88,6 @@ export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
   let list = state.videos.filter(
     (v) =>
       (q.category === undefined || v.category_id === q.category || v.category_ids.includes(q.category)) &&
-      (!q.userId || v.creator_id === q.userId) &&
       (!keyword || v.title.toLowerCase().includes(keyword) || v.description.toLowerCase().includes(keyword)) &&
       !q.excludeIds?.has(v.id),
   )

@@ -2,6 +2,7 @@
 // and again on every reset, so tests never see each other's changes.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { PaywallMode, RechargeOrderStatus, RechargeProduct } from '../../src/app/endpoints'
 
 export interface CategoryRecord {
   id: number
@@ -98,7 +99,7 @@ export interface Fixtures {
   users: UserRecord[]
 }
 
-export interface State extends Omit<Fixtures, 'users'>, SessionState {
+export interface State extends Omit<Fixtures, 'users'>, SessionState, ContentState {
   /** When the state was seeded (ms). */
   seededAt: number
   users: Record<string, UserRecord>
@@ -133,5 +134,143 @@ export function seedState(now = Date.now()): State {
     seededAt: now,
     users: Object.fromEntries(users.map((u) => [u.id, u])),
     accessTokens: {},
+    ...seedContentState(now),
+  }
+}
+
+// ---- content services: access, engagement and wallet state ----
+
+/** How one video is paid for; videos without a record are free. */
+export interface VideoAccessRecord {
+  paywall_mode: PaywallMode
+  purchase_price?: number
+  rent_price?: number
+  rent_days?: number
+  free_window?: boolean
+  free_window_start?: string | null
+  free_window_end?: string | null
+  preview_start?: number
+  preview_end?: number
+}
+
+/** One rule of the catalogue's access block: the fields for a list of videos. */
+interface AccessRule extends VideoAccessRecord {
+  video_ids: number[]
+  /** Free-window bounds in days from the moment the state is seeded, so the window is open in every run. */
+  free_window_days?: [number, number]
+}
+
+export interface LikeRow {
+  user_id: string
+  video_id: number
+  at: number
+}
+
+export interface FollowRow {
+  user_id: string
+  creator_id: string
+  at: number
+}
+
+export interface CommentRow {
+  id: number
+  video_id: number
+  user_id: string
+  text: string
+  created_at: string
+}
+
+export interface ProgressRow {
+  user_id: string
+  video_id: number
+  current_time: number
+  duration: number
+  updated_at: number
+}
+
+/** A purchase (kept for good) or a rental (until `expires_at`). */
+export interface EntitlementRow {
+  user_id: string
+  video_id: number
+  kind: 'purchase' | 'rent'
+  price: number
+  created_at: number
+  expires_at: number | null
+}
+
+export interface OrderRow {
+  order_no: string
+  user_id: string
+  product_id: number
+  title: string
+  amount: number
+  diamonds: number
+  vip_days: number
+  status: RechargeOrderStatus
+  created_at: number
+  paid_at: number | null
+  /** Absolute address of the order's pay page. */
+  pay_url: string
+}
+
+export interface ContentState {
+  access: Record<number, VideoAccessRecord>
+  likes: LikeRow[]
+  favorites: LikeRow[]
+  follows: FollowRow[]
+  comments: CommentRow[]
+  nextCommentId: number
+  progress: ProgressRow[]
+  entitlements: EntitlementRow[]
+  products: RechargeProduct[]
+  orders: OrderRow[]
+}
+
+interface ContentFixtures {
+  access: AccessRule[]
+  comments: Omit<CommentRow, 'id'>[]
+  likes: Omit<LikeRow, 'at'>[]
+  favorites: Omit<LikeRow, 'at'>[]
+  follows: Omit<FollowRow, 'at'>[]
+  products: RechargeProduct[]
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+let contentFixtures: ContentFixtures | null = null
+
+function loadContentFixtures(): ContentFixtures {
+  if (!contentFixtures) {
+    const { access = [] } = readFixture<{ access?: AccessRule[] }>('catalog.json')
+    const engagement = readFixture<Pick<ContentFixtures, 'comments' | 'likes' | 'favorites' | 'follows'>>('engagement.json')
+    const { products } = readFixture<Pick<ContentFixtures, 'products'>>('wallet.json')
+    contentFixtures = { access, ...engagement, products }
+  }
+  return contentFixtures
+}
+
+export function seedContentState(now = Date.now()): ContentState {
+  const fixtures = structuredClone(loadContentFixtures())
+  const access: Record<number, VideoAccessRecord> = {}
+  for (const { video_ids, free_window_days, ...fields } of fixtures.access) {
+    const record: VideoAccessRecord = { ...fields }
+    if (free_window_days) {
+      record.free_window_start = new Date(now + free_window_days[0] * DAY_MS).toISOString()
+      record.free_window_end = new Date(now + free_window_days[1] * DAY_MS).toISOString()
+    }
+    for (const id of video_ids) access[id] = { ...record }
+  }
+  // seeded relations are older than anything a test does
+  const aged = <T>(rows: T[]) => rows.map((row, i) => ({ ...row, at: now - DAY_MS + i }))
+  return {
+    access,
+    likes: aged(fixtures.likes),
+    favorites: aged(fixtures.favorites),
+    follows: aged(fixtures.follows),
+    comments: fixtures.comments.map((c, i) => ({ ...c, id: i + 1 })),
+    nextCommentId: fixtures.comments.length + 1,
+    progress: [],
+    entitlements: [],
+    products: fixtures.products,
+    orders: [],
   }
 }

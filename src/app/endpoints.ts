@@ -24,6 +24,35 @@ export const endpoints = {
   videos: { method: 'GET', path: '/videos' },
   videoById: { method: 'GET', path: '/videos/:id' },
   videoByKey: { method: 'GET', path: '/videos/by-key/:key' },
+  // ---- content services: engagement (user paths carry the acting user; lists take ?page=&page_size=) ----
+  toggleInteraction: { method: 'POST', path: '/interactions' },
+  myInteractions: { method: 'GET', path: '/users/:uid/interactions' },
+  favoritesList: { method: 'GET', path: '/users/:uid/favorites' },
+  likedList: { method: 'GET', path: '/users/:uid/liked' },
+  historyList: { method: 'GET', path: '/users/:uid/history' },
+  followingList: { method: 'GET', path: '/users/:uid/following' },
+  videoComments: { method: 'GET', path: '/videos/:id/comments' },
+  postComment: { method: 'POST', path: '/videos/:id/comments' },
+  /** Takes `?user_id=`; only the author may delete. */
+  deleteComment: { method: 'DELETE', path: '/comments/:id' },
+  watchProgress: { method: 'GET', path: '/users/:uid/progress' },
+  reportProgress: { method: 'POST', path: '/users/:uid/progress' },
+  clearProgress: { method: 'DELETE', path: '/users/:uid/progress' },
+  reportView: { method: 'POST', path: '/videos/:id/view' },
+  // ---- content services: wallet ----
+  unlockVideo: { method: 'POST', path: '/videos/:id/unlock' },
+  purchases: { method: 'GET', path: '/users/:uid/purchases' },
+  rechargeProducts: { method: 'GET', path: '/wallet/products' },
+  createRechargeOrder: { method: 'POST', path: '/wallet/orders' },
+  /** Order read and cancel take `?user_id=`. */
+  rechargeOrder: { method: 'GET', path: '/wallet/orders/:orderNo' },
+  cancelRechargeOrder: { method: 'POST', path: '/wallet/orders/:orderNo/cancel' },
+  rechargeOrders: { method: 'GET', path: '/users/:uid/orders' },
+  walletBalance: { method: 'GET', path: '/users/:uid/wallet' },
+  /** The service's pay page (HTML, opened outside the app) and its pay button. */
+  payPage: { method: 'GET', path: '/pay/:orderNo' },
+  payOrder: { method: 'POST', path: '/pay/:orderNo' },
+  // ---- end of content services ----
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -65,7 +94,7 @@ export interface VideoItem {
   /** Series marker: the item is an episode of a series. */
   is_series: boolean
   series_id: number | null
-  series?: { id: number; title: string; ep_count: number } | null
+  series?: { id: number; title: string; ep_count: number; ep_no?: number; title_zh?: string } | null
   ep_no: number
   creator?: { id: string; nickname: string; avatar: string } | null
   category_id: number | null
@@ -142,4 +171,218 @@ export interface SessionReply {
 export interface MigrateDeviceReply {
   refresh_token?: string
   device_secret?: string
+}
+
+// ---- content services: access fields, engagement and wallet records ----
+
+/** How a video is paid for. Free content is `DISABLED` (or carries no mode). */
+export type PaywallMode = 'DISABLED' | 'VIP' | 'PURCHASE' | 'RENT'
+/** A record's explicit class, sent where the paywall mode is left out (rows of the user's purchases). */
+export type ContentKind = 'free' | 'vip' | 'purchase' | 'rent'
+/** Why the viewer lacks full access: the paid kind that would grant it. */
+export type LockedReason = 'vip' | 'purchase' | 'rent'
+
+/** Access fields of a video record and what the server decided for the viewer (merged into `VideoItem`). */
+export interface VideoItem {
+  paywall_mode?: PaywallMode
+  access_kind?: ContentKind
+  /** Diamonds. */
+  purchase_price?: number
+  rent_price?: number
+  rent_days?: number
+  /** The viewer holds a purchase or a running rental of it. */
+  owned?: boolean
+  /** End of the viewer's rental (ISO text), null otherwise. */
+  rent_expires_at?: string | null
+  free_window?: boolean
+  /** Free-window bounds: ISO texts (or epoch seconds / ms); either may be missing. */
+  free_window_start?: string | number | null
+  free_window_end?: string | number | null
+  /** Free preview range, seconds from the start. */
+  preview_start?: number
+  preview_end?: number
+  /** False when the viewer may not play it at all; missing counts as playable. */
+  can_play?: boolean
+  locked_reason?: LockedReason | null
+  /** The viewer may watch all of it: no preview window applies. */
+  full_access?: boolean
+  /** "normal" (default) or a status that keeps the episode out of play: "auditing", "rejected", "removed". */
+  episode_type?: string
+  /** Preferred title, when the server has one (the series record may carry one too). */
+  title_zh?: string
+  /** Episode count of the series, on an episode. */
+  ep_count?: number
+}
+
+export interface PageReply<T> {
+  items: T[]
+  total: number
+  page: number
+  page_size: number
+}
+
+export type EngagementKind = 'like' | 'fav' | 'follow'
+
+export interface ToggleInteractionBody {
+  user_id: string
+  kind: EngagementKind
+  video_id?: number | string
+  creator_id?: string | number
+}
+
+export interface ToggleInteractionReply {
+  kind: EngagementKind
+  /** True when the relation now exists. */
+  active: boolean
+}
+
+/** Ids of the viewer's liked and favourited videos and followed creators. */
+export interface InteractionsReply {
+  like: number[]
+  fav: number[]
+  follow: string[]
+}
+
+export interface CommentRecord {
+  id: number
+  video_id: number
+  user_id: string
+  nickname: string
+  avatar: string
+  text: string
+  created_at: string
+}
+
+export interface CommentsReply {
+  items: CommentRecord[]
+  total: number
+}
+
+export interface PostCommentBody {
+  user_id: string
+  text: string
+}
+
+export interface PostCommentReply {
+  comment: CommentRecord
+}
+
+export interface DeleteCommentReply {
+  ok: true
+  id: number
+}
+
+export interface ProgressRecord {
+  video_id: number
+  current_time: number
+  duration: number
+  updated_at: string
+}
+
+export interface ProgressBody {
+  user_id: string
+  video_id: number | string
+  current_time: number
+  duration: number
+}
+
+export interface ProgressReply {
+  items: ProgressRecord[]
+}
+
+/** A history row: the video with the viewer's progress; `unavailable` when the video is gone. */
+export interface HistoryItem extends VideoItem {
+  progress: ProgressRecord | null
+  unavailable: boolean
+}
+
+export interface FollowedCreator {
+  id: string
+  nickname: string
+  avatar: string
+  fans: number
+  works: number
+}
+
+/** Followed creators, and one page of their videos (the total counts videos). */
+export interface FollowingReply extends PageReply<VideoItem> {
+  creators: FollowedCreator[]
+}
+
+export interface ViewReply {
+  ok: true
+  views: number
+}
+
+export interface UnlockBody {
+  user_id: string
+}
+
+export interface UnlockReply {
+  ok: true
+  video_id: number
+  kind: 'purchase' | 'rent'
+  cost: number
+  /** The viewer's balance after the unlock. */
+  diamonds: number
+  expire_at: string | null
+  item: VideoItem
+}
+
+export interface PurchaseRow {
+  /** The content as the buyer sees it: explicit kind, owned, no paywall mode. */
+  content: VideoItem
+  kind: 'purchase' | 'rent'
+  price: number
+  created_at: string
+  /** End of a rental; null for a purchase. */
+  expire_at: string | null
+}
+
+/** The two recharge tabs; a product's `kind` is one of them. */
+export type RechargeTab = 'diamond' | 'vip'
+
+export interface RechargeProduct {
+  id: number
+  kind: RechargeTab
+  sort_order: number
+  /** Base diamonds, under the same name as the profile's balance. */
+  diamonds: number
+  bonus_diamonds: number
+  vip_days: number
+  name: string
+  /** Yuan. */
+  price: number
+  tag: string
+}
+
+export interface RechargeProductsReply {
+  items: RechargeProduct[]
+}
+
+export interface CreateRechargeOrderBody {
+  user_id: string
+  product_id: number
+}
+
+export type RechargeOrderStatus = 'pending' | 'paid' | 'cancelled' | 'expired'
+
+export interface RechargeOrder {
+  order_no: string
+  product_id: number
+  title: string
+  status: RechargeOrderStatus
+  /** Yuan. */
+  amount: number
+  diamonds: number
+  vip_days: number
+  created_at: string
+  paid_at: string | null
+  /** Absolute address of the service's pay page. */
+  pay_url: string
+}
+
+export interface WalletBalanceReply {
+  user_id: string
+  diamonds: number
 }

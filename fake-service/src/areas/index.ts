@@ -3,6 +3,8 @@ import { healthArea } from './health'
 import { videosArea } from './videos'
 // identity and session
 import { sessionArea } from './session'
+import { engagementArea } from './engagement'
+import { walletArea } from './wallet'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
@@ -10,4 +12,7 @@ export const areas: readonly Area[] = [
   videosArea,
   // identity and session
   sessionArea,
+  // content services
+  engagementArea,
+  walletArea,
 ]

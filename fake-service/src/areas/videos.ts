@@ -26,26 +26,26 @@ export const videosArea: Area = {
       )
       const all = queryVideos(ctx.state, {
         category: Number.isFinite(category) ? category : undefined,
-        userId: q.user_id,
         sort: q.sort,
         keyword: q.keyword,
         excludeIds,
         seed: q.seed,
       })
-      const items = all.slice((page - 1) * pageSize, page * pageSize).map((v) => wireVideo(ctx.state, v))
+      const viewer = { userId: c.get('userId'), now: ctx.now() }
+      const items = all.slice((page - 1) * pageSize, page * pageSize).map((v) => wireVideo(ctx.state, v, viewer))
       return c.json<VideoListReply>({ items, total: all.length, page, page_size: pageSize })
     })
 
     api.get(endpoints.videoByKey.path, auth, (c) => {
       const video = ctx.state.videos.find((v) => v.route_key === c.req.param('key'))
       if (!video) return c.json({ detail: '视频不存在' }, 404)
-      return c.json<VideoReply>({ item: wireVideo(ctx.state, video) })
+      return c.json<VideoReply>({ item: wireVideo(ctx.state, video, { userId: c.get('userId'), now: ctx.now() }) })
     })
 
     api.get(endpoints.videoById.path, auth, (c) => {
       const video = ctx.state.videos.find((v) => v.id === Number(c.req.param('id')))
       if (!video) return c.json({ detail: '视频不存在' }, 404)
-      return c.json<VideoReply>({ item: wireVideo(ctx.state, video) })
+      return c.json<VideoReply>({ item: wireVideo(ctx.state, video, { userId: c.get('userId'), now: ctx.now() }) })
     })
   },
 }

@@ -6,3 +6,5 @@ export { App } from './app'
 export { Preferences, type PreferencesPlugin } from './preferences'
 export { DeviceId, type DeviceIdPlugin, type DeviceIdResult } from './deviceId'
 export { InstallReferrer, type InstallReferrerPlugin, type InstallReferrerResult } from './installReferrer'
+// content services
+export { ScreenOrientation } from './orientation'

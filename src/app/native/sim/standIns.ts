@@ -3,6 +3,7 @@ import { appStandIn } from './app'
 import { deviceIdStandIn } from './deviceId'
 import { installReferrerStandIn } from './installReferrer'
 import { preferencesStandIn } from './preferences'
+import { orientationStandIn } from './orientation'
 import type { StandIn } from './types'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
@@ -12,4 +13,6 @@ export const standIns: readonly StandIn[] = [
   preferencesStandIn,
   deviceIdStandIn,
   installReferrerStandIn,
+  // content services
+  orientationStandIn,
 ]
