@@ -172,11 +172,11 @@ export function createNavStack(win: Window = window): NavStack {
     return new Promise((resolve) => {
       const done = () => {
         win.removeEventListener('popstate', done)
-        win.clearTimeout(timer)
+        clearTimeout(timer)
         resolve()
       }
       win.addEventListener('popstate', done)
-      const timer = win.setTimeout(done, REBUILD_SETTLE_MS)
+      const timer = setTimeout(done, REBUILD_SETTLE_MS)
       try {
         win.history.go(delta)
       } catch {
