@@ -1,11 +1,9 @@
 import type { Context } from 'hono'
 import { endpoints, LIVE_UPDATE_BUNDLE_DIR, type SignedManifestEnvelope } from '../../../src/app/endpoints'
+import { CLOCK_SKEW_MS, MAX_BUNDLE_BYTES } from '../../../src/app/liveUpdateManifest'
 import type { Area, ServiceEnv } from '../context'
 import { buildManifest, importSigningKey, readDevKeys, signManifest } from '../liveUpdateSigning'
 import { LIVE_UPDATE_VARIANTS, type LiveUpdateRecord, type LiveUpdateVariant } from '../state'
-
-const BUNDLE_LIMIT_BYTES = 52428800
-const SKEW_MS = 300000
 
 let signingKey: Promise<CryptoKey> | null = null
 
@@ -31,8 +29,8 @@ export async function manifestEnvelope(record: LiveUpdateRecord, bundleUrlPrefix
   const { build, variant } = record
   const manifest = buildManifest({ build: variant === 'downgraded' ? build - 1 : build, bundleUrlPrefix, now })
   if (variant === 'expired') Object.assign(manifest, { issued_at: now - 2 * 60 * 60 * 1000, expires_at: now - 1 })
-  if (variant === 'future') manifest.issued_at = now + SKEW_MS + 60_000
-  if (variant === 'oversized') manifest.size = BUNDLE_LIMIT_BYTES + 1
+  if (variant === 'future') manifest.issued_at = now + CLOCK_SKEW_MS + 60_000
+  if (variant === 'oversized') manifest.size = MAX_BUNDLE_BYTES + 1
   const envelope = await signManifest(manifest, key)
   if (variant === 'tampered') {
     // a changed payload under the original signature

@@ -24,12 +24,8 @@ export interface SimLiveUpdateActions {
   /** Every plugin call of this page, in order. */
   calls(): SimLiveUpdateCall[]
   state(): SimLiveUpdateState
-  /** The native version the next calls report (a mismatch stops every check). */
-  setBuiltinVersion(version: string): void
-  /** Marks a bundle as failed (or any other status), as a bundle that did not start would be. */
+  /** Sets a bundle's status; a bundle marked failed (as one that did not start) is no longer queued. */
   setBundleStatus(id: string, status: LiveBundleStatus): void
-  /** Makes the next download fail with the error status. */
-  failNextDownload(): void
   /** Switches to the queued bundle, as the native side does when the delay condition is met. */
   applyNext(): void
   reset(): void
@@ -44,7 +40,6 @@ export const liveUpdateStandIn: StandIn = {
   name: 'LiveUpdate',
   create(ctx) {
     const calls: SimLiveUpdateCall[] = []
-    let failDownload = false
 
     const load = (): SimLiveUpdateState => {
       try {
@@ -92,9 +87,8 @@ export const liveUpdateStandIn: StandIn = {
         const bundle: LiveBundle = {
           id: `bundle-${state.downloads}`,
           version: options.version,
-          status: failDownload ? 'error' : 'downloaded',
+          status: 'downloaded',
         }
-        failDownload = false
         state.bundles = [...state.bundles.filter((b) => b.version !== options.version), bundle]
         save()
         return { ...bundle }
@@ -111,17 +105,11 @@ export const liveUpdateStandIn: StandIn = {
     const actions: SimLiveUpdateActions = {
       calls: () => calls.map((c) => structuredClone(c)),
       state: () => structuredClone(state),
-      setBuiltinVersion: (version) => {
-        state.builtinVersion = version
-        save()
-      },
       setBundleStatus: (id, status) => {
         const bundle = state.bundles.find((b) => b.id === id)
         if (bundle) bundle.status = status
+        if (status === 'error' && state.nextId === id) state.nextId = null
         save()
-      },
-      failNextDownload: () => {
-        failDownload = true
       },
       applyNext: () => {
         const next = state.bundles.find((b) => b.id === state.nextId)
