@@ -28,7 +28,6 @@ export interface SimLiveUpdateActions {
   setBundleStatus(id: string, status: LiveBundleStatus): void
   /** Switches to the queued bundle, as the native side does when the delay condition is met. */
   applyNext(): void
-  reset(): void
 }
 
 function initialState(): SimLiveUpdateState {
@@ -50,7 +49,7 @@ export const liveUpdateStandIn: StandIn = {
       }
       return initialState()
     }
-    let state = load()
+    const state = load()
     const save = () => ctx.store.set(STORE_KEY, JSON.stringify(state))
     const record = (op: keyof LiveUpdatePlugin, arg?: unknown) => {
       calls.push(arg === undefined ? { op } : { op, arg: structuredClone(arg) })
@@ -115,11 +114,6 @@ export const liveUpdateStandIn: StandIn = {
         const next = state.bundles.find((b) => b.id === state.nextId)
         if (next) state.current = next.version
         state.nextId = null
-        save()
-      },
-      reset: () => {
-        calls.length = 0
-        state = initialState()
         save()
       },
     }
