@@ -4,7 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // The fake service's live-update public key. Its private half is in the repository, so only
-// development and test builds may trust it; a production build gets an empty text.
+// development and test builds may trust it; every other build (production, staging, ...) gets "".
 const devUpdateKeyFile = new URL('./fake-service/fixtures/dev-update-keys/public.spki.b64', import.meta.url)
 
 // The fake service the dev server forwards API and media calls to.
@@ -17,7 +17,9 @@ export default defineConfig(({ mode }) => {
     define: {
       // Development and test builds carry the native simulator; a production build never does.
       __NATIVE_SIM__: JSON.stringify(mode !== 'production'),
-      __LIVE_UPDATE_DEV_PUBLIC_KEY__: JSON.stringify(mode !== 'production' ? readFileSync(devUpdateKeyFile, 'utf8').trim() : ''),
+      __LIVE_UPDATE_DEV_PUBLIC_KEY__: JSON.stringify(
+        mode === 'development' || mode === 'test' ? readFileSync(devUpdateKeyFile, 'utf8').trim() : '',
+      ),
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -13,9 +13,10 @@ function defines(mode: string): Record<string, unknown> {
 describe('build settings', () => {
   it.each([
     ['production', ''],
+    ['staging', ''],
     ['test', devKey],
     ['development', devKey],
-  ])('a %s build trusts the development update key only outside production', (mode, key) => {
+  ])('a %s build carries the development update key only for development and tests', (mode, key) => {
     expect(defines(mode).__LIVE_UPDATE_DEV_PUBLIC_KEY__).toBe(JSON.stringify(key))
   })
 })

@@ -27,7 +27,7 @@ export const CHECK_INTERVAL_MS = 600000
 export const MANIFEST_TIMEOUT_MS = 10000
 
 export interface UpdaterSettings {
-  /** A production build: the development key and the fake service's manifest are never used. */
+  /** Any build but a development or test one: the development key and the fake service are never used. */
   production: boolean
   publicKeySpki?: string
   manifestUrl?: string
@@ -62,7 +62,7 @@ export function resolveUpdaterConfig(settings: UpdaterSettings): UpdaterConfig |
 
 /** This build's configuration (null: the updater is off). */
 export const UPDATER_CONFIG: UpdaterConfig | null = resolveUpdaterConfig({
-  production: import.meta.env.MODE === 'production',
+  production: import.meta.env.MODE !== 'development' && import.meta.env.MODE !== 'test',
   publicKeySpki: import.meta.env.VITE_LIVE_UPDATE_PUBLIC_KEY,
   manifestUrl: import.meta.env.VITE_LIVE_UPDATE_MANIFEST_URL,
   devPublicKeySpki: __LIVE_UPDATE_DEV_PUBLIC_KEY__,
