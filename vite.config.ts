@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+// The fake service's live-update public key. Its private half is in the repository, so only
+// development and test builds may trust it; every other build (production, staging, ...) gets "".
+const devUpdateKeyFile = new URL('./fake-service/fixtures/dev-update-keys/public.spki.b64', import.meta.url)
 
 // The fake service the dev server forwards API and media calls to.
 const fakeService = `http://127.0.0.1:${process.env.FAKE_SERVICE_PORT ?? '4580'}`
@@ -12,6 +17,9 @@ export default defineConfig(({ mode }) => {
     define: {
       // Development and test builds carry the native simulator; a production build never does.
       __NATIVE_SIM__: JSON.stringify(mode !== 'production'),
+      __LIVE_UPDATE_DEV_PUBLIC_KEY__: JSON.stringify(
+        mode === 'development' || mode === 'test' ? readFileSync(devUpdateKeyFile, 'utf8').trim() : '',
+      ),
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -20,7 +28,8 @@ export default defineConfig(({ mode }) => {
       host: '127.0.0.1',
       port: Number(process.env.PORT ?? 5173),
       proxy: {
-        '/api': { target: fakeService, changeOrigin: true },
+        // xfwd: the fake service signs bundle URLs for the host the page sees
+        '/api': { target: fakeService, changeOrigin: true, xfwd: true },
         '/media': { target: fakeService, changeOrigin: true },
       },
     },

@@ -3,6 +3,7 @@ import { cors } from 'hono/cors'
 import { fileURLToPath } from 'node:url'
 import { API_PREFIX_DEFAULT } from '../../src/app/endpoints'
 import { areas as allAreas } from './areas'
+import { setLiveUpdateControl } from './areas/liveUpdate'
 import type { Area, ServiceContext, ServiceEnv } from './context'
 import { FaultTable, faultMiddleware, type FaultSpec } from './faults'
 import { seedState, type State } from './state'
@@ -62,6 +63,11 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
     app.delete('/__control/faults', (c) => {
       faults.clear()
       return c.json({ ok: true })
+    })
+    // {variant?, build?}: which live-update manifest the service publishes (a reset restores the valid one)
+    app.post('/__control/live-update', async (c) => {
+      const error = setLiveUpdateControl(live.state.liveUpdate, await c.req.json().catch(() => null))
+      return error ? c.json({ detail: error }, 400) : c.json({ ok: true, ...live.state.liveUpdate })
     })
     app.use('*', faultMiddleware(faults))
   }

@@ -104,6 +104,24 @@ export interface State extends Omit<Fixtures, 'users'>, SessionState, ContentSta
   seededAt: number
   users: Record<string, UserRecord>
   accessTokens: Record<string, AccessTokenRecord>
+  // ---- live web-bundle updates ----
+  liveUpdate: LiveUpdateRecord
+}
+
+// ---- live web-bundle updates ----
+
+/** What the manifest URL serves: the published bundle, or one of the broken manifests tests ask for. */
+export const LIVE_UPDATE_VARIANTS = ['valid', 'tampered', 'expired', 'future', 'oversized', 'downgraded'] as const
+export type LiveUpdateVariant = (typeof LIVE_UPDATE_VARIANTS)[number]
+
+export interface LiveUpdateRecord {
+  /** Build number of the published bundle. */
+  build: number
+  variant: LiveUpdateVariant
+}
+
+export function seedLiveUpdate(): LiveUpdateRecord {
+  return { build: 2, variant: 'valid' }
 }
 
 const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -135,6 +153,8 @@ export function seedState(now = Date.now()): State {
     users: Object.fromEntries(users.map((u) => [u.id, u])),
     accessTokens: {},
     ...seedContentState(now),
+    // ---- live web-bundle updates ----
+    liveUpdate: seedLiveUpdate(),
   }
 }
 

@@ -53,6 +53,9 @@ export const endpoints = {
   payPage: { method: 'GET', path: '/pay/:orderNo' },
   payOrder: { method: 'POST', path: '/pay/:orderNo' },
   // ---- end of content services ----
+  // ---- live web-bundle updates ----
+  /** The signed manifest envelope; a plain read without authorization. */
+  liveUpdateManifest: { method: 'GET', path: '/live-update/manifest' },
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -385,4 +388,48 @@ export interface RechargeOrder {
 export interface WalletBalanceReply {
   user_id: string
   diamonds: number
+}
+
+// ---- live web-bundle updates ----
+
+/** The web runtime this bundle targets; a manifest for another runtime is refused. */
+export const LIVE_UPDATE_RUNTIME = 'vellicot-web-1'
+/** The one native platform whose shell can swap the web bundle. */
+export const LIVE_UPDATE_PLATFORM = 'android'
+export const LIVE_UPDATE_CHANNEL = 'stable'
+/** Bundle versions are the native version, this separator and a build number: "1.0.0-12". */
+export const LIVE_UPDATE_BUILD_SEPARATOR = '-'
+/** Bundles sit beside the manifest: this folder, the bundle version, this suffix. */
+export const LIVE_UPDATE_BUNDLE_DIR = 'bundles/'
+export const LIVE_UPDATE_BUNDLE_SUFFIX = '.zip'
+
+/** What the manifest URL answers: base64 of the manifest's UTF-8 JSON and base64 of its signature. */
+export interface SignedManifestEnvelope {
+  payload: string
+  signature: string
+}
+
+/** The manifest inside the envelope's payload. */
+export interface LiveUpdateManifest {
+  schema: 1
+  enabled: true
+  platform: string
+  channel: string
+  runtime: string
+  native_version: string
+  build: number
+  version: string
+  /** Epoch ms. */
+  issued_at: number
+  /** Epoch ms. */
+  expires_at: number
+  /** Bytes of the encrypted bundle. */
+  size: number
+  /** Hex SHA-256 of the bundle's content. */
+  sha256: string
+  /** Hex signature of the bundle that the native side checks. */
+  checksum: string
+  /** Key material of the encrypted bundle for the native side: base64 of 16 bytes ":" base64 of 256 bytes. */
+  session_key: string
+  url: string
 }

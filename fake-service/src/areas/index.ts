@@ -5,6 +5,8 @@ import { videosArea } from './videos'
 import { sessionArea } from './session'
 import { engagementArea } from './engagement'
 import { walletArea } from './wallet'
+// ---- live web-bundle updates ----
+import { liveUpdateArea } from './liveUpdate'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
@@ -15,4 +17,6 @@ export const areas: readonly Area[] = [
   // content services
   engagementArea,
   walletArea,
+  // ---- live web-bundle updates ----
+  liveUpdateArea,
 ]

@@ -8,3 +8,13 @@ export { DeviceId, type DeviceIdPlugin, type DeviceIdResult } from './deviceId'
 export { InstallReferrer, type InstallReferrerPlugin, type InstallReferrerResult } from './installReferrer'
 // content services
 export { ScreenOrientation } from './orientation'
+// ---- live web-bundle updater ----
+export {
+  LiveUpdate,
+  USABLE_BUNDLE_STATUSES,
+  type LiveBundle,
+  type LiveBundleDownload,
+  type LiveBundleStatus,
+  type LiveUpdateDelayKind,
+  type LiveUpdatePlugin,
+} from './liveUpdate'

@@ -4,6 +4,9 @@ import { deviceIdStandIn } from './deviceId'
 import { installReferrerStandIn } from './installReferrer'
 import { preferencesStandIn } from './preferences'
 import { orientationStandIn } from './orientation'
+// ---- live web-bundle updater and navigation-stack shell ----
+import { liveUpdateStandIn } from './liveUpdate'
+import { navStackStandIn } from './navStack'
 import type { StandIn } from './types'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
@@ -15,4 +18,7 @@ export const standIns: readonly StandIn[] = [
   installReferrerStandIn,
   // content services
   orientationStandIn,
+  // ---- live web-bundle updater and navigation-stack shell ----
+  liveUpdateStandIn,
+  navStackStandIn,
 ]

@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { LIVE_UPDATE_RUNTIME, type LiveUpdateManifest } from '../../endpoints'
+import { createUpdateChecker, type UpdaterConfig } from '../../liveUpdate'
+import type { LiveUpdatePlugin } from '../liveUpdate'
+import { liveUpdateStandIn, type SimLiveUpdateActions } from './liveUpdate'
+import type { SimContext, SimHandle } from './types'
+
+const config: UpdaterConfig = {
+  runtime: LIVE_UPDATE_RUNTIME,
+  nativeVersion: '1.0.0',
+  publicKeySpki: 'unused',
+  manifestUrl: 'https://svc.test/api/live-update/manifest',
+  bundleUrlPrefix: 'https://svc.test/api/live-update/bundles/',
+}
+
+function manifest(build: number): LiveUpdateManifest {
+  const version = `1.0.0-${build}`
+  return {
+    schema: 1,
+    enabled: true,
+    platform: 'android',
+    channel: 'stable',
+    runtime: LIVE_UPDATE_RUNTIME,
+    native_version: '1.0.0',
+    build,
+    version,
+    issued_at: Date.now() - 1000,
+    expires_at: Date.now() + 60_000,
+    size: 1000,
+    sha256: 'd'.repeat(64),
+    checksum: 'e'.repeat(512),
+    session_key: `${'A'.repeat(22)}==:${'B'.repeat(342)}==`,
+    url: `${config.bundleUrlPrefix}${version}.zip`,
+  }
+}
+
+/** The stand-in as a page load creates it, over a store that outlives the page. */
+function simPage(store: Map<string, string>) {
+  const handle: SimHandle = { platform: 'android' }
+  const ctx: SimContext = {
+    platform: 'android',
+    handle,
+    store: { get: (k) => store.get(k) ?? null, set: (k, v) => void store.set(k, v), remove: (k) => void store.delete(k) },
+  }
+  const plugin = liveUpdateStandIn.create(ctx) as LiveUpdatePlugin
+  return { plugin, sim: handle.liveUpdate as SimLiveUpdateActions }
+}
+
+describe('simulated live-update plugin', () => {
+  let store: Map<string, string>
+  let published: number
+
+  const check = (plugin: LiveUpdatePlugin) =>
+    createUpdateChecker({ updater: plugin, config, fetchManifest: async () => ({}), verifyManifest: async () => manifest(published) }).check()
+
+  beforeEach(() => {
+    store = new Map()
+    published = 3
+  })
+
+  it('keeps its bundles across pages: queued, applied, reported ready, and a failed one never again', async () => {
+    const first = simPage(store)
+    expect(await check(first.plugin)).toBe('scheduled')
+    expect(first.sim.state()).toMatchObject({ current: '1.0.0', nextId: 'bundle-1' })
+
+    // the app went to the background; the next page runs the new bundle
+    first.sim.applyNext()
+    const second = simPage(store)
+    await second.plugin.notifyReady()
+    expect(second.sim.state().bundles).toEqual([{ id: 'bundle-1', version: '1.0.0-3', status: 'ready' }])
+    expect(await check(second.plugin)).toBe('invalid-manifest')
+
+    published = 4
+    expect(await check(second.plugin)).toBe('scheduled')
+    second.sim.setBundleStatus('bundle-2', 'error')
+    expect(await check(simPage(store).plugin)).toBe('known-bad')
+    expect(second.sim.calls().filter((c) => c.op === 'download')).toHaveLength(1)
+  })
+})
