@@ -191,7 +191,7 @@ describe('hits', () => {
     expect(stats).toBe(inner.stats)
     expect(stats).toMatchObject({ loaded: 5000, total: 5000, chunkCount: 1 })
     expect(inner.loads).toHaveLength(0)
-    expect(loader.getResponseHeader('age')).toBeNull()
+    expect(loader.getResponseHeader?.('age')).toBeNull()
   })
 
   it('waits for a prefetch under way and falls back to the network when it fails', async () => {

@@ -12,7 +12,7 @@ import type {
   LoaderStats,
 } from 'hls.js'
 import type Hls from 'hls.js'
-import { isLowMemoryDevice, isSlowNetwork } from '@/app/mediaWarmup'
+import { isLowMemoryDevice, isSlowNetwork } from '../app/mediaWarmup'
 
 const constrained = isLowMemoryDevice() || isSlowNetwork()
 
