@@ -94,6 +94,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   const hlsLoadState = new WeakMap<Hls, PlayerLoadState>()
   const meta = new WeakMap<Hls, PlayerMeta>()
   const warmedIds = new Set<string | number>()
+  const warming = new WeakSet<HTMLVideoElement>()
   let held = false
   let parkTimer: ReturnType<typeof setTimeout> | undefined
   let tickTimer: ReturnType<typeof setInterval> | undefined
@@ -349,6 +350,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
       video.addEventListener('canplay', rerun, { once: true })
       return
     }
+    // Both readiness events may arrive within the 150 ms: one warm-up at a time.
+    if (warming.has(video)) return
+    warming.add(video)
     try {
       video.muted = true
       guard(() => video.play())
@@ -356,6 +360,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
       // a refused mute or play leaves the poster in place
     }
     later(() => {
+      warming.delete(video)
       // Became current meanwhile: the playback controller owns it now.
       if (indexOfVideo(video) === currentIndex.value) return
       guard(() => video.pause())
