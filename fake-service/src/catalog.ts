@@ -1,6 +1,7 @@
 // Turns stored catalogue records into the wire records the client reads.
 import type { VideoItem } from '../../src/app/endpoints'
 import type { State, VideoRecord } from './state'
+import { signedMediaPath } from './mediaTokens'
 
 export function wireVideo(state: State, video: VideoRecord): VideoItem {
   const series = video.series_id === null ? null : state.series.find((s) => s.id === video.series_id) ?? null
@@ -18,7 +19,7 @@ export function wireVideo(state: State, video: VideoRecord): VideoItem {
     creator: creator ? { id: creator.id, nickname: creator.nickname, avatar: creator.avatar } : null,
     category_id: video.category_id,
     category_ids: video.category_ids,
-    hls_url: video.hls_path,
+    hls_url: signedMediaPath(state, video.hls_path),
     cover_path: video.cover_path,
     cover_url: '',
     duration: video.duration,
