@@ -33,7 +33,10 @@ export default defineConfig(({ mode }) => {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(withTestPages
-            ? { reference: fileURLToPath(new URL('./test-pages/reference.html', import.meta.url)) }
+            ? {
+                reference: fileURLToPath(new URL('./test-pages/reference.html', import.meta.url)),
+                pool: fileURLToPath(new URL('./test-pages/pool.html', import.meta.url)),
+              }
             : {}),
         },
       },

@@ -220,6 +220,9 @@ export function playerConfig({ role, autoStart, lowMemory, slowNetwork, pLoader,
     backBufferLength: 0,
     startFragPrefetch: true,
     fragLoadPolicy: SEGMENT_LOAD_POLICY,
+    // The feed's episodes carry no interstitials, and that controller plays the element again
+    // when it saw playback start: it would undo the frame warm-up's pause and the user's.
+    enableInterstitialPlayback: false,
     pLoader,
     fLoader,
   }
