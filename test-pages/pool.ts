@@ -11,7 +11,7 @@ import { bufferedAhead, bufferedToEnd, neighbourBufferTarget, neighbourSatisfied
 import { useHlsPool } from '../src/feed/useHlsPool'
 import type { PoolMarks, ResourceRecord, SlideState } from './poolPage'
 
-const marks: PoolMarks = { playRequestedAt: {}, playingAt: {}, frags: [], currentSince: [], errors: [], bare: null }
+const marks: PoolMarks = { createdAt: {}, playRequestedAt: {}, playingAt: {}, frags: [], currentSince: [], errors: [], bare: null }
 const resources: ResourceRecord[] = []
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
@@ -55,8 +55,11 @@ function watchPlayer(index: number): void {
 
 function attach(index: number, autoStart: boolean): void {
   const had = pool.hlsInstances.has(index)
+  const at = performance.now()
   pool.attachHls(index, autoStart)
-  if (!had) watchPlayer(index)
+  if (had || !pool.hlsInstances.has(index)) return
+  marks.createdAt[index] = at
+  watchPlayer(index)
 }
 
 /** Makes one slide current, as the feed's playback controller does, in a small form. */

@@ -29,6 +29,8 @@ export interface ResourceRecord {
 }
 
 export interface PoolMarks {
+  /** performance.now() when each slide's player was created. */
+  createdAt: Record<number, number>
   /** performance.now() of each play request by slide. */
   playRequestedAt: Record<number, number[]>
   /** performance.now() of each `playing` event by slide. */
