@@ -85,7 +85,10 @@ function play(index: number): void {
       return
     }
     video.muted = false
-    ;(marks.playRequestedAt[i] ??= []).push(performance.now())
+    const now = performance.now()
+    ;(marks.playRequestedAt[i] ??= []).push(now)
+    // A neighbour still in its frame warm-up is already playing: it plays on, unmuted, from now.
+    if (!video.paused && video.readyState >= 3) (marks.playingAt[i] ??= []).push(now)
     const attempt = () => {
       if (currentIndex.value === index && video.paused) video.play().catch((err: unknown) => marks.errors.push(`play ${i}: ${String(err)}`))
     }
