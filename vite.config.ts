@@ -45,6 +45,7 @@ export default defineConfig(({ mode }) => {
             ? {
                 reference: fileURLToPath(new URL('./test-pages/reference.html', import.meta.url)),
                 boot: fileURLToPath(new URL('./test-pages/boot.html', import.meta.url)),
+                pool: fileURLToPath(new URL('./test-pages/pool.html', import.meta.url)),
               }
             : {}),
         },

@@ -8,6 +8,8 @@ import type { Area, ServiceContext, ServiceEnv } from './context'
 import { FaultTable, faultMiddleware, type FaultSpec } from './faults'
 import { seedState, type State } from './state'
 import { sendFile, serveFrom, safeJoin } from './static'
+import { expireStream, serveMedia } from './mediaTokens'
+import { issueAccessToken } from './auth'
 
 export interface FakeServiceOptions {
   /** Folder of a built app to serve at "/" (with the SPA fallback); none serves no app. */
@@ -69,6 +71,20 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       const error = setLiveUpdateControl(live.state.liveUpdate, await c.req.json().catch(() => null))
       return error ? c.json({ detail: error }, 400) : c.json({ ok: true, ...live.state.liveUpdate })
     })
+    // ---- media links and sessions for the player pages ----
+    app.post('/__control/media/expire', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { path?: unknown } | null
+      if (typeof body?.path !== 'string' || !body.path.startsWith('/media/')) {
+        return c.json({ detail: 'body needs a media path' }, 400)
+      }
+      return c.json({ ok: true, dir: expireStream(live.state, body.path) })
+    })
+    app.post('/__control/session', async (c) => {
+      const body = (await c.req.json().catch(() => ({}))) as { user_id?: unknown }
+      const userId = typeof body.user_id === 'string' ? body.user_id : 'u_demo'
+      if (!live.state.users[userId]) return c.json({ detail: 'no such user' }, 404)
+      return c.json({ user_id: userId, access_token: issueAccessToken(ctx, userId) })
+    })
     app.use('*', faultMiddleware(faults))
   }
 
@@ -77,10 +93,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.all('*', (c) => c.json({ detail: 'not found' }, 404))
   app.route(apiPrefix, api)
 
-  app.get('/media/*', async (c) => {
-    const rel = c.req.path.slice('/media'.length)
-    return (await serveFrom(c, mediaDir, rel, 'public, max-age=3600')) ?? c.text('not found', 404)
-  })
+  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state))
 
   app.get('*', async (c) => {
     if (!appDir) return c.text('The fake service serves no app here: build it, or use npm start.', 404)

@@ -2,6 +2,7 @@
 import type { VideoItem } from '../../src/app/endpoints'
 import { accessRecordOf, viewerAccess, type Viewer } from './access'
 import type { State, VideoRecord } from './state'
+import { signedMediaPath } from './mediaTokens'
 
 /** The wire record of a video as `viewer` sees it: access and counts are decided per viewer. */
 export function wireVideo(state: State, video: VideoRecord, viewer: Viewer): VideoItem {
@@ -20,7 +21,7 @@ export function wireVideo(state: State, video: VideoRecord, viewer: Viewer): Vid
     creator: creator ? { id: creator.id, nickname: creator.nickname, avatar: creator.avatar } : null,
     category_id: video.category_id,
     category_ids: video.category_ids,
-    hls_url: video.hls_path,
+    hls_url: signedMediaPath(state, video.hls_path),
     cover_path: video.cover_path,
     cover_url: '',
     duration: video.duration,

@@ -160,7 +160,9 @@ describe('access decided per viewer', () => {
     expect((await demo('GET', '/videos/1058')).body.item.hls_url).toBe('')
     service.ctx.state.users.u_demo.vip_until = clock.now + 1000
     const item = (await demo('GET', '/videos/1058')).body.item
-    expect([item.can_play, item.full_access, item.hls_url]).toEqual([true, true, service.ctx.state.videos.find((v) => v.id === 1058)?.hls_path])
+    expect([item.can_play, item.full_access]).toEqual([true, true])
+    // the stream address carries the service's media token
+    expect(item.hls_url.split('?')[0]).toBe(service.ctx.state.videos.find((v) => v.id === 1058)?.hls_path)
   })
 
   it('computes access in the video list for the token user, whatever user id the query names', async () => {

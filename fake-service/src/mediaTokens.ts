@@ -1,0 +1,88 @@
+// Media URLs that can expire, as a real media origin's signed links do. A video record's
+// playlist URL carries a token of its stream's folder; the playlist served for it carries the
+// same token on every segment URI; a request with a token that is no longer the folder's
+// current one answers 403. The control interface rotates a folder's token, so old links stop
+// serving until the client reads the video record again. Requests without a token (the bare
+// reference page, posters) are served as before.
+import { readFile, stat } from 'node:fs/promises'
+import type { Context } from 'hono'
+import { randomToken } from './auth'
+import type { State } from './state'
+import { contentTypeOf, safeJoin, serveFrom } from './static'
+
+export const MEDIA_TOKEN_QUERY = 't'
+const MEDIA_CACHE = 'public, max-age=3600'
+
+// Kept beside the state rather than in it: a reset makes a new state and so new tokens.
+const tokensByState = new WeakMap<State, Map<string, string>>()
+
+function tokensOf(state: State): Map<string, string> {
+  let tokens = tokensByState.get(state)
+  if (!tokens) {
+    tokens = new Map()
+    tokensByState.set(state, tokens)
+  }
+  return tokens
+}
+
+/** The folder a media path belongs to: "/media/hls/s1/index.m3u8" -> "/media/hls/s1/". */
+export function streamDirOf(path: string): string {
+  const clean = path.split('?')[0]
+  return clean.endsWith('/') ? clean : clean.slice(0, clean.lastIndexOf('/') + 1)
+}
+
+export function currentMediaToken(state: State, path: string): string {
+  const tokens = tokensOf(state)
+  const dir = streamDirOf(path)
+  let token = tokens.get(dir)
+  if (!token) {
+    token = randomToken(9)
+    tokens.set(dir, token)
+  }
+  return token
+}
+
+/** A playlist path as a video record carries it: with its stream's current token. */
+export function signedMediaPath(state: State, path: string): string {
+  if (!path || !path.split('?')[0].endsWith('.m3u8')) return path
+  const sep = path.includes('?') ? '&' : '?'
+  return `${path}${sep}${MEDIA_TOKEN_QUERY}=${currentMediaToken(state, path)}`
+}
+
+/** Gives the stream a new token: URLs signed before stop serving. */
+export function expireStream(state: State, path: string): string {
+  const dir = streamDirOf(path)
+  tokensOf(state).set(dir, randomToken(9))
+  return dir
+}
+
+export function mediaTokenValid(state: State, path: string, token: string): boolean {
+  return token === currentMediaToken(state, path)
+}
+
+/** Appends the token to every URI line of a playlist. */
+export function signPlaylist(text: string, token: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const trimmed = line.trim()
+      if (!trimmed || trimmed.startsWith('#')) return line
+      const sep = trimmed.includes('?') ? '&' : '?'
+      return `${trimmed}${sep}${MEDIA_TOKEN_QUERY}=${encodeURIComponent(token)}`
+    })
+    .join('\n')
+}
+
+/** Serves a file under the media folder, checking and passing on a token when the request has one. */
+export async function serveMedia(c: Context, mediaDir: string, state: State): Promise<Response> {
+  const path = c.req.path
+  const rel = path.slice('/media'.length)
+  const token = c.req.query(MEDIA_TOKEN_QUERY)
+  if (token === undefined) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
+  if (!rel.endsWith('.m3u8')) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  const file = safeJoin(mediaDir, rel)
+  if (!file || !(await stat(file).then((s) => s.isFile(), () => false))) return c.text('not found', 404)
+  const text = signPlaylist(await readFile(file, 'utf8'), token)
+  return c.body(text, 200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': MEDIA_CACHE })
+}
