@@ -12,6 +12,10 @@ export default defineConfig(({ mode }) => {
     define: {
       // Development and test builds carry the native simulator; a production build never does.
       __NATIVE_SIM__: JSON.stringify(mode !== 'production'),
+      // The message layer runs in composition mode only: drop its legacy API and devtools hooks.
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -77,3 +77,6 @@ export async function refreshSession(): Promise<boolean> {
 export async function registerDevice(): Promise<(SessionReply & { inviteState: unknown }) | null> {
   return null
 }
+
+/** Removes the retired identity entry at every start. FIRST CUT: no-op until the session work lands. */
+export function clearRetiredIdentity(): void {}
