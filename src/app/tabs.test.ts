@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import AppIcon from './AppIcon.vue'
@@ -9,6 +9,8 @@ import { installNativeSimulator } from './native/sim'
 import { RouteName } from './routeNames'
 import TabBar from './TabBar.vue'
 import { activeTabKey } from './tabs'
+
+enableAutoUnmount(afterEach)
 
 const at = (name: string, meta: Record<string, unknown> = {}, query: Record<string, string> = {}) => ({ name, meta, query }) as never
 
