@@ -70,6 +70,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   for (const area of options.areas ?? allAreas) area.register(api, ctx)
   api.all('*', (c) => c.json({ detail: 'not found' }, 404))
   app.route(apiPrefix, api)
+  for (const area of options.areas ?? allAreas) area.registerRoot?.(app, ctx)
 
   app.get('/media/*', async (c) => {
     const rel = c.req.path.slice('/media'.length)
