@@ -26,6 +26,8 @@ export default defineConfig(({ mode }) => {
       proxy: {
         '/api': { target: fakeService, changeOrigin: true },
         '/media': { target: fakeService, changeOrigin: true },
+        // The update configuration sits under the server base, outside the API prefix.
+        '/app/update-config': { target: fakeService, changeOrigin: true },
       },
     },
     build: {
