@@ -20,6 +20,10 @@ export default defineConfig(({ mode }) => {
       __LIVE_UPDATE_DEV_PUBLIC_KEY__: JSON.stringify(
         mode === 'development' || mode === 'test' ? readFileSync(devUpdateKeyFile, 'utf8').trim() : '',
       ),
+      // The message layer runs in composition mode only: drop its legacy API and devtools hooks.
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -31,6 +35,8 @@ export default defineConfig(({ mode }) => {
         // xfwd: the fake service signs bundle URLs for the host the page sees
         '/api': { target: fakeService, changeOrigin: true, xfwd: true },
         '/media': { target: fakeService, changeOrigin: true },
+        // The update configuration sits under the server base, outside the API prefix.
+        '/app/update-config': { target: fakeService, changeOrigin: true },
       },
     },
     build: {

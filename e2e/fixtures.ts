@@ -5,6 +5,8 @@ export interface FakeServiceControl {
   reset(): Promise<void>
   fault(spec: FaultSpec): Promise<void>
   clearFaults(): Promise<void>
+  /** New users count as having finished interest picking, so the splash leads to the feed. */
+  skipOnboarding(): Promise<void>
 }
 
 function control(request: APIRequestContext): FakeServiceControl {
@@ -15,6 +17,7 @@ function control(request: APIRequestContext): FakeServiceControl {
     reset: async () => ok(await request.post('/__control/reset')),
     fault: async (spec) => ok(await request.post('/__control/faults', { data: spec })),
     clearFaults: async () => ok(await request.delete('/__control/faults')),
+    skipOnboarding: async () => ok(await request.post('/__control/defaults', { data: { interestsDone: true } })),
   }
 }
 

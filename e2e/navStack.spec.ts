@@ -22,7 +22,8 @@ async function pressBack(page: Page) {
 
 const where = (page: Page) => page.evaluate(() => location.pathname + location.search)
 
-test.fixme('after a reload that lost the history, the back button walks the screens of before it', async ({ page }) => {
+test('after a reload that lost the history, the back button walks the screens of before it', async ({ page, service }) => {
+  await service.skipOnboarding()
   await page.goto('/?native=android')
   // the splash hands over to the feed, a tab root, once boot is done
   await page.waitForFunction(() => {
@@ -31,18 +32,19 @@ test.fixme('after a reload that lost the history, the back button walks the scre
   })
   const feed = await where(page)
   await page.evaluate(() => (window as unknown as { __vellicotNative: Sim }).__vellicotNative.navStack.enable())
-  await push(page, '/library')
-  await push(page, '/me')
+  // Non-tab screens: on a tab root the back button asks to leave the app instead of going back.
+  await push(page, '/following')
+  await push(page, '/history')
 
   // what a reload into a new web bundle does: the web view's history is gone, session storage stays
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.resetNavigationHistory')
   await page.reload()
-  await expect.poll(() => where(page)).toBe('/me')
+  await expect.poll(() => where(page)).toBe('/history')
   expect(await page.evaluate(() => history.length)).toBe(3)
 
   await pressBack(page)
-  await expect.poll(() => where(page)).toBe('/library')
+  await expect.poll(() => where(page)).toBe('/following')
   await pressBack(page)
   await expect.poll(() => where(page)).toBe(feed)
 })

@@ -1,3 +1,19 @@
-// Brings the test pages' window marks into the browser tests' types.
+// Brings the test pages' window marks and the simulator's test handle into the browser tests' types.
 import type {} from '../test-pages/reference'
 import type {} from '../test-pages/poolPage'
+import type { SimAppActions } from '../src/app/native/sim/app'
+import type { SimHapticsActions } from '../src/app/native/sim/haptics'
+import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
+import type { TestHandle } from '../src/app/testHooks'
+
+declare global {
+  interface Window {
+    __vellicotNative?: {
+      platform: 'android' | 'ios'
+      app: SimAppActions
+      haptics: SimHapticsActions
+      statusBar: SimStatusBarActions
+    }
+    __vellicotTest?: TestHandle
+  }
+}

@@ -2,7 +2,8 @@ import { test, expect } from './fixtures'
 
 test('the app page loads from the fake service', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'Vellicot' })).toBeVisible()
+  await expect(page).toHaveTitle('Vellicot')
+  await expect(page.locator('#app > *').first()).toBeAttached()
 })
 
 test('a fixture stream plays through hls.js in the system Chromium', async ({ page }) => {
@@ -15,10 +16,11 @@ test('a fixture stream plays through hls.js in the system Chromium', async ({ pa
 })
 
 test('the simulator flag reports a native platform in the test build', async ({ page }) => {
+  const simPlatform = () => page.evaluate(() => window.__vellicotNative?.platform ?? 'web')
   await page.goto('/?native=android')
-  await expect(page.getByTestId('platform')).toHaveText('android')
+  expect(await simPlatform()).toBe('android')
   await page.goto('/')
-  await expect(page.getByTestId('platform')).toHaveText('android')
+  expect(await simPlatform()).toBe('android')
   await page.goto('/?native=off')
-  await expect(page.getByTestId('platform')).toHaveText('web')
+  expect(await simPlatform()).toBe('web')
 })

@@ -1,5 +1,17 @@
+// The entry. The simulator (development and test builds only) must stand in for the native
+// plugins before any other module asks for one.
 import './app/native/sim-entry'
-import { createApp } from 'vue'
-import App from './app/App.vue'
+import { fetchCategories, fetchHomeLayout } from './app/api'
+import { onAfterAuth } from './app/boot'
+import { warmKnownOrigins } from './app/diagnostics'
+import { addLaunchReads } from './app/mediaWarmup'
+import { afterAuthWarmUp, appStart } from './app/start'
+import { installTestHooks } from './app/testHooks'
+import './app/global.css'
 
-createApp(App).mount('#app')
+warmKnownOrigins()
+// The launch warm-up also fills the request cache with the categories and the home layout.
+addLaunchReads(fetchCategories, fetchHomeLayout)
+onAfterAuth(afterAuthWarmUp)
+if (__NATIVE_SIM__) installTestHooks()
+void appStart()

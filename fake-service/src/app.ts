@@ -62,6 +62,13 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       }
       return c.json({ ok: true, active: faults.size })
     })
+    // {interestsDone}: users who never picked interests count as having picked (skips onboarding)
+    app.post('/__control/defaults', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { interestsDone?: unknown } | null
+      if (typeof body?.interestsDone !== 'boolean') return c.json({ detail: 'body needs interestsDone' }, 400)
+      live.state.interestsDoneByDefault = body.interestsDone
+      return c.json({ ok: true })
+    })
     app.delete('/__control/faults', (c) => {
       faults.clear()
       return c.json({ ok: true })
@@ -92,6 +99,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   for (const area of options.areas ?? allAreas) area.register(api, ctx)
   api.all('*', (c) => c.json({ detail: 'not found' }, 404))
   app.route(apiPrefix, api)
+  for (const area of options.areas ?? allAreas) area.registerRoot?.(app, ctx)
 
   app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state))
 

@@ -44,3 +44,12 @@ export function requireUser(ctx: ServiceContext): MiddlewareHandler<ServiceEnv> 
 export function sameUser(tokenUser: string, named: unknown): boolean {
   return named === undefined || named === null || named === '' || named === tokenUser
 }
+
+// ---- account block ----
+/** For paths that name a user (`:userId`): refuses any user but the token's. */
+export function ownUserPath(): MiddlewareHandler<ServiceEnv> {
+  return async (c, next) => {
+    if (c.req.param('userId') !== c.get('userId')) return c.json({ detail: '无权操作' }, 403)
+    await next()
+  }
+}

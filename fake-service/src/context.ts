@@ -16,4 +16,6 @@ export type Api = Hono<ServiceEnv>
 export interface Area {
   readonly name: string
   register(api: Api, ctx: ServiceContext): void
+  /** Routes outside the API prefix (the update configuration, uploaded media); registered before the static files. */
+  registerRoot?(app: Api, ctx: ServiceContext): void
 }

@@ -17,9 +17,8 @@ export function refuse(c: C, status: 400 | 402 | 403 | 404 | 409, detail: string
 }
 
 /** The body as a record, or null when it is not a JSON object. */
-export async function bodyOf(c: C): Promise<Record<string, unknown> | null> {
-  const body = (await c.req.json().catch(() => null)) as unknown
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+export function bodyOf(c: C): Promise<Record<string, unknown> | null> {
+  return readJsonObject(c)
 }
 
 export function viewerOf(c: C, ctx: ServiceContext): Viewer {
@@ -30,3 +29,30 @@ export function viewerOf(c: C, ctx: ServiceContext): Viewer {
 export function ownPath(c: C): boolean {
   return c.req.param('uid') === c.get('userId')
 }
+
+// ---- request readers and refusals of the account and browse areas ----
+
+/** The JSON body as a plain object, or null when it is missing, not JSON or not an object. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown> | null> {
+  const body: unknown = await c.req.json().catch(() => null)
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+}
+
+export function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export function positiveInt(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null
+}
+
+export function pageParams(c: Context, defaultSize: number, maxSize = 100): { page: number; pageSize: number } {
+  const page = positiveInt(c.req.query('page')) ?? 1
+  const pageSize = Math.min(positiveInt(c.req.query('page_size')) ?? defaultSize, maxSize)
+  return { page, pageSize }
+}
+
+export const forbidden = (c: Context) => c.json({ detail: '无权操作' }, 403)
+export const badRequest = (c: Context, detail: string) => c.json({ detail }, 400)
+export const notFound = (c: Context, detail: string) => c.json({ detail }, 404)

@@ -155,6 +155,8 @@ export function seedState(now = Date.now()): State {
     ...seedContentState(now),
     // ---- live web-bundle updates ----
     liveUpdate: seedLiveUpdate(),
+    // ---- account block ----
+    ...seedAccountState(),
   }
 }
 
@@ -294,3 +296,94 @@ export function seedContentState(now = Date.now()): ContentState {
     orders: [],
   }
 }
+
+// ---- account, interests, browse, creator series, feedback, invites, update configuration ----
+// Merged into the records and the state above; seeded from fixtures/accounts.json and home.json.
+import type { HomeLayoutEntry, ReviewStatus, UpdateConfigReply } from '../../src/app/endpoints'
+
+export interface VideoRecord {
+  /** Review status of an upload; catalogue videos without one are published. */
+  status?: ReviewStatus
+}
+
+export interface SeriesRecord {
+  updated_at?: string
+}
+
+export interface InterestRecord {
+  done: boolean
+  category_ids: number[]
+}
+
+export interface FeedbackRecord {
+  id: number
+  user_id: string
+  content: string
+  reply: string | null
+  status: 'open' | 'replied'
+  created_at: string
+}
+
+export interface EarnRecordRow {
+  id: number
+  user_id: string
+  type: 'invite' | 'recharge'
+  diamonds: number
+  vip_days: number
+  from_user_id: string
+  created_at: string
+}
+
+export interface AvatarFile {
+  type: string
+  bytes: Uint8Array<ArrayBuffer>
+}
+
+export interface AccountFixtures {
+  updateConfig: UpdateConfigReply
+  interests: Record<string, InterestRecord>
+  feedback: FeedbackRecord[]
+  /** Invitee id -> inviter id. */
+  inviterOf: Record<string, string>
+  /** Invitees who have paid at least once. */
+  paidInvitees: string[]
+  earnRecords: EarnRecordRow[]
+}
+
+export interface HomeFixtures {
+  layout: HomeLayoutEntry[]
+  /** Videos of the server-made list section, in order. */
+  listVideoIds: number[]
+}
+
+export interface State {
+  updateConfig: UpdateConfigReply
+  interests: Record<string, InterestRecord>
+  /** Test control: users without an interest record count as having finished picking. */
+  interestsDoneByDefault: boolean
+  feedback: FeedbackRecord[]
+  inviterOf: Record<string, string>
+  paidInvitees: string[]
+  earnRecords: EarnRecordRow[]
+  avatars: Record<string, AvatarFile>
+  homeLayout: HomeLayoutEntry[]
+  homeListIds: number[]
+}
+
+let accountFixtures: { accounts: AccountFixtures; home: HomeFixtures } | null = null
+
+export function seedAccountState(): Pick<
+  State,
+  'updateConfig' | 'interests' | 'interestsDoneByDefault' | 'feedback' | 'inviterOf' | 'paidInvitees' | 'earnRecords' | 'avatars' | 'homeLayout' | 'homeListIds'
+> {
+  accountFixtures ??= { accounts: readFixture<AccountFixtures>('accounts.json'), home: readFixture<HomeFixtures>('home.json') }
+  const { accounts, home } = structuredClone(accountFixtures)
+  return {
+    ...accounts,
+    interestsDoneByDefault: false,
+    avatars: {},
+    homeLayout: home.layout,
+    homeListIds: home.listVideoIds,
+  }
+}
+// ---- end of the account block ----

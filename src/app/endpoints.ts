@@ -56,6 +56,32 @@ export const endpoints = {
   // ---- live web-bundle updates ----
   /** The signed manifest envelope; a plain read without authorization. */
   liveUpdateManifest: { method: 'GET', path: '/live-update/manifest' },
+
+  // ---- account, interests, browse, creator series, feedback, invites (shared API wrappers) ----
+  myProfile: { method: 'GET', path: '/profile/:userId' },
+  nickname: { method: 'POST', path: '/users/:userId/nickname' },
+  password: { method: 'POST', path: '/users/:userId/password' },
+  avatar: { method: 'POST', path: '/users/:userId/avatar' },
+  interests: { method: 'GET', path: '/users/:userId/interests' },
+  saveInterests: { method: 'POST', path: '/users/:userId/interests' },
+  homeSections: { method: 'GET', path: '/home/sections' },
+  categories: { method: 'GET', path: '/categories' },
+  homeLayout: { method: 'GET', path: '/home/layout' },
+  works: { method: 'GET', path: '/works/:userId' },
+  mySeries: { method: 'GET', path: '/users/:userId/series' },
+  createSeries: { method: 'POST', path: '/series' },
+  seriesById: { method: 'GET', path: '/series/:seriesId' },
+  updateSeries: { method: 'POST', path: '/series/:seriesId' },
+  removeSeriesEpisode: { method: 'POST', path: '/series/:seriesId/remove' },
+  setEpisodeNumber: { method: 'POST', path: '/series/:seriesId/ep-no' },
+  deleteSeries: { method: 'DELETE', path: '/series/:seriesId' },
+  feedback: { method: 'GET', path: '/feedback' },
+  submitFeedback: { method: 'POST', path: '/feedback' },
+  inviteInfo: { method: 'GET', path: '/users/:userId/invite' },
+  earnings: { method: 'GET', path: '/users/:userId/earnings' },
+  bindInviter: { method: 'POST', path: '/users/:userId/inviter' },
+  previewInviter: { method: 'POST', path: '/users/:userId/inviter/preview' },
+  // ---- end of the shared API wrappers' block ----
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -220,6 +246,120 @@ export interface VideoItem {
 export interface PageReply<T> {
   items: T[]
   total: number
+  page: number
+  page_size: number
+}
+
+// ---- account, interests, browse, creator series, feedback, invites (shared API wrappers) ----
+
+/** The update configuration sits under the server base itself, outside the JSON interface's prefix. */
+export const UPDATE_CONFIG_PATH = '/app/update-config'
+
+/** Multipart field that carries the avatar image. */
+export const AVATAR_FIELD = 'file'
+
+/** Query key of the series read that asks for episodes in every review status. */
+export const SERIES_INCLUDE_ALL_QUERY = 'include_all'
+
+export interface OkReply {
+  ok: true
+}
+
+export interface VipInfo {
+  is_vip: boolean
+  /** Membership end as an ISO date-time, null when never a member. */
+  expire_at: string | null
+}
+
+export interface ProfileReply {
+  id: string
+  nickname: string
+  avatar: string
+  diamonds: number
+  /** Kept under the recharge screen's VIP tab key. */
+  vip: VipInfo
+  has_password: boolean
+  works_count: number
+  following_count: number
+  fans_count: number
+  created_at: string
+}
+
+export interface NicknameRequest {
+  nickname: string
+}
+
+export interface NicknameReply {
+  ok: true
+  nickname: string
+}
+
+export interface PasswordRequest {
+  old_password: string
+  new_password: string
+  device_secret_capable: true
+}
+
+export interface AvatarReply {
+  ok: true
+  avatar: string
+  avatar_url: string
+}
+
+export interface InterestsReply {
+  /** The user finished interest picking (saved or skipped). */
+  done: boolean
+  category_ids: number[]
+}
+
+export interface SaveInterestsRequest {
+  category_ids: number[]
+  skip: boolean
+}
+
+export interface CategoryItem {
+  id: number
+  parent_id: number | null
+  name: string
+  sort_order: number
+  enabled: boolean
+}
+
+export interface CategoriesReply {
+  items: CategoryItem[]
+}
+
+export type HomeSectionDisplay = 'SCROLL' | 'REFRESH' | 'APPEND' | 'ROW'
+
+/** Layout categories that are not category ids: every category, and the one server-made list. */
+export const HOME_LAYOUT_ALL = 'all'
+export const HOME_LAYOUT_LIST = 'list'
+
+export interface HomeLayoutEntry {
+  id: string
+  /** A category id as text, or `HOME_LAYOUT_ALL` / `HOME_LAYOUT_LIST`. */
+  category: string
+  display: HomeSectionDisplay
+  rows: number
+  title?: string
+}
+
+export interface HomeLayoutReply {
+  sections: HomeLayoutEntry[]
+}
+
+export interface HomeSectionsReply {
+  items: VideoItem[]
+}
+
+export interface WorksReply {
+  user: { id: string; nickname: string; avatar: string }
+  items: VideoItem[]
+  /** Works of the user in all. */
+  total: number
+  /** Likes over all of the user's works. */
+  likes_total: number
+  fans_count: number
   page: number
   page_size: number
 }
@@ -433,3 +573,127 @@ export interface LiveUpdateManifest {
   session_key: string
   url: string
 }
+export type ReviewStatus = 'published' | 'pending' | 'rejected' | 'offline'
+
+export interface SeriesRecordReply {
+  id: number
+  user_id: string
+  title_zh: string
+  desc_zh: string
+  cover_url: string
+  ep_count: number
+  created_at: string
+  updated_at: string
+}
+
+export interface SeriesListReply {
+  items: SeriesRecordReply[]
+}
+
+export interface CreateSeriesRequest {
+  user_id: string
+  title_zh: string
+  desc_zh: string
+}
+
+export interface UpdateSeriesRequest {
+  user_id: string
+  title_zh?: string
+  desc_zh?: string
+}
+
+export interface SeriesEpisode extends VideoItem {
+  status: ReviewStatus
+}
+
+export interface SeriesDetailReply {
+  series: SeriesRecordReply
+  items: SeriesEpisode[]
+}
+
+export interface SeriesEpisodeRequest {
+  user_id: string
+  video_id: number
+}
+
+export interface EpisodeNumberRequest extends SeriesEpisodeRequest {
+  ep_no: number
+}
+
+export interface FeedbackEntry {
+  id: number
+  content: string
+  /** The service's answer, null until one is given. */
+  reply: string | null
+  status: 'open' | 'replied'
+  created_at: string
+}
+
+export interface FeedbackListReply {
+  items: FeedbackEntry[]
+}
+
+export interface FeedbackRequest {
+  content: string
+}
+
+export interface InviterSummary {
+  id: string
+  nickname: string
+  avatar: string
+}
+
+export interface InviteInfoReply {
+  user_id: string
+  invite_code: string
+  /** Invitees in all, those who paid, those still pending. */
+  total: number
+  paid: number
+  pending: number
+  reward_diamonds: number
+  inviter: InviterSummary | null
+}
+
+export interface EarnInvitee {
+  user_id: string
+  nickname: string
+  status: 'registered' | 'paid'
+  joined_at: string
+}
+
+export interface EarnRecord {
+  id: number
+  type: 'invite' | 'recharge'
+  diamonds: number
+  vip_days: number
+  from_nickname: string
+  created_at: string
+}
+
+export interface EarnInfoReply {
+  total_diamonds: number
+  today_diamonds: number
+  invited_count: number
+  vip_days: number
+  invitees: EarnInvitee[]
+  records: EarnRecord[]
+}
+
+export interface InviterRequest {
+  inviter: string
+}
+
+export interface BindInviterReply {
+  ok: true
+  inviter: InviterSummary
+}
+
+export interface UpdateConfigReply {
+  enabled: boolean
+  /** Oldest native app version that may run; older ones are asked to update. */
+  min_version: string
+  download_url: string
+  title?: string
+  notes?: string
+}
+// ---- end of the shared API wrappers' block ----

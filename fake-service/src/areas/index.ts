@@ -7,6 +7,13 @@ import { engagementArea } from './engagement'
 import { walletArea } from './wallet'
 // ---- live web-bundle updates ----
 import { liveUpdateArea } from './liveUpdate'
+// ---- account, browse, creator series, feedback, invites, update configuration ----
+import { accountArea } from './account'
+import { browseArea } from './browse'
+import { creatorSeriesArea } from './creatorSeries'
+import { feedbackArea } from './feedback'
+import { invitesArea } from './invites'
+import { updateConfigArea } from './updateConfig'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
@@ -19,4 +26,11 @@ export const areas: readonly Area[] = [
   walletArea,
   // ---- live web-bundle updates ----
   liveUpdateArea,
+  // ---- account, browse, creator series, feedback, invites, update configuration ----
+  accountArea,
+  browseArea,
+  creatorSeriesArea,
+  feedbackArea,
+  invitesArea,
+  updateConfigArea,
 ]

@@ -18,3 +18,8 @@ export {
   type LiveUpdateDelayKind,
   type LiveUpdatePlugin,
 } from './liveUpdate'
+// ---- system bars and haptics ----
+export { Haptics, ImpactStyle } from './haptics'
+export { StatusBar, StatusBarStyle } from './statusBar'
+export { ImmersiveMode, type ImmersiveModePlugin } from './immersiveMode'
+export type { PluginListenerHandle } from '@capacitor/core'

@@ -8,6 +8,10 @@ import { orientationStandIn } from './orientation'
 import { liveUpdateStandIn } from './liveUpdate'
 import { navStackStandIn } from './navStack'
 import type { StandIn } from './types'
+// ---- system bars and haptics ----
+import { hapticsStandIn } from './haptics'
+import { immersiveModeStandIn } from './immersiveMode'
+import { statusBarStandIn } from './statusBar'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
@@ -21,4 +25,8 @@ export const standIns: readonly StandIn[] = [
   // ---- live web-bundle updater and navigation-stack shell ----
   liveUpdateStandIn,
   navStackStandIn,
+  // ---- system bars and haptics ----
+  hapticsStandIn,
+  statusBarStandIn,
+  immersiveModeStandIn,
 ]

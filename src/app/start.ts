@@ -1,0 +1,92 @@
+// App start: creates the root, installs the router and the message layer, mounts, and runs boot.
+import { createApp, nextTick } from 'vue'
+import { hasInterests } from './api'
+import AppShell from './AppShell.vue'
+import { markAuthReady, runBoot } from './boot'
+import { installErrorHooks } from './diagnostics'
+import { i18n } from './i18n'
+import { watchInviteLinks } from './invite'
+import { startLiveUpdate } from './liveUpdate'
+import { warmStartContent } from './mediaWarmup'
+import { startNavStack } from './navStack'
+import { createAppRouter } from './router'
+import { clearRetiredIdentity } from './session'
+
+/** Callers waiting on boot's authentication are released at the latest this long after start. */
+export const AUTH_READY_FALLBACK_MS = 15000
+
+/** Rejections whose message holds this text are expected (a play request cut short by a pause) and not reported. */
+export const EXPECTED_REJECTION_TEXT = 'play() request was interrupted'
+
+const ROOT_SELECTOR = '#app'
+
+/** The one after-auth hook: the launch warm-up, and a fresh read of the interest state. */
+export function afterAuthWarmUp(): void {
+  void Promise.resolve()
+    .then(() => warmStartContent())
+    .catch(() => {})
+  void Promise.resolve()
+    .then(() => hasInterests())
+    .catch(() => {})
+}
+
+function rejectionMessage(reason: unknown): string {
+  if (reason instanceof Error) return reason.message
+  if (reason && typeof reason === 'object' && 'message' in reason) return String((reason as { message: unknown }).message)
+  return typeof reason === 'string' ? reason : ''
+}
+
+let started = false
+
+export async function appStart(): Promise<void> {
+  if (started) return
+  started = true
+  try {
+    clearRetiredIdentity()
+    // A stored back history is replayed into the browser before the router reads its first
+    // location, so the splash guard never sees (and refuses) the replayed navigation.
+    await startNavStack()
+    const router = createAppRouter()
+
+    const app = createApp(AppShell)
+    installErrorHooks(app)
+
+    // Any error the framework reports before the first render settles keeps the live updater
+    // from declaring this bundle healthy.
+    let healthyRender = true
+    const hooked = app.config.errorHandler
+    app.config.errorHandler = (err, instance, info) => {
+      healthyRender = false
+      hooked?.(err, instance, info)
+    }
+
+    window.addEventListener('unhandledrejection', (event) => {
+      if (rejectionMessage(event.reason).includes(EXPECTED_REJECTION_TEXT)) event.preventDefault()
+    })
+
+    app.use(router)
+    app.use(i18n)
+    app.mount(ROOT_SELECTOR)
+
+    void router
+      .isReady()
+      .then(() => nextTick())
+      .then(() => {
+        const root = document.querySelector(ROOT_SELECTOR)
+        if (healthyRender && root && root.childNodes.length > 0) startLiveUpdate()
+      })
+      .catch(() => {})
+
+    watchInviteLinks()
+
+    const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
+    try {
+      await runBoot()
+    } finally {
+      clearTimeout(fallback)
+      markAuthReady()
+    }
+  } catch {
+    // App start never rejects; boot reports its own outcome through its state.
+  }
+}

@@ -1,0 +1,32 @@
+// Test handle of development and test builds (never in production): lets browser tests open a
+// plain overlay on the back stack before the sheets of the shared widgets exist.
+import { popOverlay, pushOverlay } from './overlayStack'
+
+export interface TestHandle {
+  /** Shows a plain overlay that registers on the back stack and closes on dismiss. */
+  openOverlay(id: string): void
+}
+
+declare global {
+  interface Window {
+    __vellicotTest?: TestHandle
+  }
+}
+
+export function installTestHooks(): void {
+  window.__vellicotTest = {
+    openOverlay(id) {
+      const el = document.createElement('div')
+      el.setAttribute('role', 'dialog')
+      el.setAttribute('aria-label', id)
+      el.dataset.testOverlay = id
+      el.textContent = id
+      el.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:40;padding:24px;background:#222;color:#fff'
+      document.body.appendChild(el)
+      pushOverlay(id, () => {
+        el.remove()
+        popOverlay(id)
+      })
+    },
+  }
+}
