@@ -3,6 +3,7 @@
 import type { Context } from 'hono'
 import type { Viewer } from './access'
 import type { ServiceContext, ServiceEnv } from './context'
+import { pageQuery, type PageQuery } from './paging'
 
 type C = Context<ServiceEnv>
 
@@ -47,12 +48,10 @@ export function positiveInt(value: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null
 }
 
-export function pageParams(c: Context, defaultSize: number, maxSize = 100): { page: number; pageSize: number } {
-  const page = positiveInt(c.req.query('page')) ?? 1
-  const pageSize = Math.min(positiveInt(c.req.query('page_size')) ?? defaultSize, maxSize)
-  return { page, pageSize }
+export function pageParams(c: Context, defaultSize: number): PageQuery {
+  return pageQuery(c.req.query(), defaultSize)
 }
 
-export const forbidden = (c: Context) => c.json({ detail: '无权操作' }, 403)
-export const badRequest = (c: Context, detail: string) => c.json({ detail }, 400)
-export const notFound = (c: Context, detail: string) => c.json({ detail }, 404)
+export const forbidden = (c: C) => refuse(c, 403, '无权操作')
+export const badRequest = (c: C, detail: string) => refuse(c, 400, detail)
+export const notFound = (c: C, detail: string) => refuse(c, 404, detail)

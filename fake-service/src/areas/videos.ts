@@ -2,11 +2,7 @@ import { endpoints, type VideoListReply, type VideoReply } from '../../../src/ap
 import { requireUser } from '../auth'
 import { queryVideos, wireVideo } from '../catalog'
 import type { Area } from '../context'
-
-function toInt(value: string | undefined, fallback: number, min = 1, max = 100): number {
-  const n = Number(value)
-  return Number.isInteger(n) ? Math.min(Math.max(n, min), max) : fallback
-}
+import { pageQuery } from '../paging'
 
 export const videosArea: Area = {
   name: 'videos',
@@ -15,8 +11,7 @@ export const videosArea: Area = {
 
     api.get(endpoints.videos.path, auth, (c) => {
       const q = c.req.query()
-      const page = toInt(q.page, 1, 1, 10000)
-      const pageSize = toInt(q.page_size, 10)
+      const { page, pageSize } = pageQuery(q, 10)
       const category = q.category !== undefined && q.category !== '' ? Number(q.category) : undefined
       const excludeIds = new Set(
         (q.exclude_ids ?? '')
