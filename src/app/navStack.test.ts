@@ -143,6 +143,21 @@ describe('after a reload', () => {
     expect(readNavStack()).toEqual({ stack: ['/a', '/b', '/c'], index: 1 })
   })
 
+  it("gives each replayed entry the router's links of its own place, so the first has nothing behind it", async () => {
+    store(['/a', '/b', '/c'], 2)
+    history.replaceState({ back: '/b', current: '/c', forward: null, position: 7, scroll: null }, '', '/c')
+    window.__vellicotNavStackEnabled = true
+    await nav.start()
+    const states: unknown[] = [history.state]
+    history.go(-1)
+    states.unshift(history.state)
+    history.go(-1)
+    states.unshift(history.state)
+    expect(states.map((s) => (s as { back: unknown }).back)).toEqual([null, '/a', '/b'])
+    expect(states.map((s) => (s as { current: unknown }).current)).toEqual(['/a', '/b', '/c'])
+    history.go(2)
+  })
+
   it('on the newest entry, replays without moving and tells the router with a back/forward event', async () => {
     store(['/a', '/b', '/c'], 2)
     history.replaceState(null, '', '/c')

@@ -110,6 +110,23 @@ export interface NavStack {
 
 type HistoryOp = History['pushState']
 
+/**
+ * The state object a replayed entry gets: the reloaded entry's own, with the router's links
+ * (previous, current and next location, position) set for this entry. A copy of the reloaded
+ * entry's links would tell the first replayed screen that it has one to go back to, and the
+ * back button would then do nothing there.
+ */
+export function replayedState(kept: unknown, stack: readonly string[], i: number, firstPosition: number): unknown {
+  if (kept === null || typeof kept !== 'object' || !('back' in kept)) return kept
+  return {
+    ...(kept as Record<string, unknown>),
+    back: i > 0 ? stack[i - 1] : null,
+    current: stack[i],
+    forward: i < stack.length - 1 ? stack[i + 1] : null,
+    position: firstPosition + i,
+  }
+}
+
 export function createNavStack(win: Window = window): NavStack {
   let enabled = false
   let rebuilding = false
@@ -196,10 +213,12 @@ export function createNavStack(win: Window = window): NavStack {
     const target = clampIndex(index, stack.length)
     if (stack.length === 1 && stack[0] === here()) return Promise.resolve()
     const { history, document } = win
+    const kept = history.state as unknown
+    const first = history.length - 1
     rebuilding = true
     try {
-      history.replaceState(history.state, document.title, stack[0])
-      for (const entry of stack.slice(1)) history.pushState(history.state, document.title, entry)
+      history.replaceState(replayedState(kept, stack, 0, first), document.title, stack[0])
+      for (let i = 1; i < stack.length; i++) history.pushState(replayedState(kept, stack, i, first), document.title, stack[i])
     } catch {
       // the browser refused: the history stays as far as it got
       rebuilding = false
