@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
 import viteConfig from './vite.config'
 import { chromiumArgs, chromiumPath } from './e2e/chromium'
+import { mouse } from './e2e/browserCommands'
 
 const base = viteConfig({ mode: 'test', command: 'serve' })
 
@@ -30,6 +31,8 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // One prebundled copy of Vue for the components and the test utilities.
+          optimizeDeps: { include: ['vue', '@vue/test-utils', 'vue-router', 'vue-i18n', '@vueuse/core'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
@@ -39,6 +42,7 @@ export default mergeConfig(
               screenshotFailures: false,
               provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
               instances: [{ browser: 'chromium' }],
+              commands: { mouse },
             },
           },
         },

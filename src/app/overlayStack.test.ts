@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dismissTopOverlay, hasOverlay, popOverlay, pushOverlay } from './overlayStack'
+import { dismissTopOverlay, hasOverlay, popOverlay, pushOverlay, topOverlayId } from './overlayStack'
 import { holdScrollLock, scrollLockHolders } from './scrollLock'
 
 afterEach(() => {
@@ -17,13 +17,16 @@ describe('overlay back stack', () => {
     pushOverlay('a', second)
     expect(document.body.style.overflow).toBe('hidden')
     expect(scrollLockHolders()).toBe(1)
+    expect(topOverlayId()).toBe('a')
     dismissTopOverlay()
     expect(second).toHaveBeenCalledOnce()
     expect(first).not.toHaveBeenCalled()
     popOverlay('a')
     expect(document.body.style.overflow).toBe('hidden')
+    expect(topOverlayId()).toBe('b')
     popOverlay('b')
     expect(hasOverlay()).toBe(false)
+    expect(topOverlayId()).toBeUndefined()
     expect(document.body.style.overflow).toBe('auto')
     expect(scrollLockHolders()).toBe(0)
   })

@@ -41,3 +41,8 @@ export function dismissTopOverlay(): boolean {
 export function hasOverlay(): boolean {
   return stack.length > 0
 }
+
+/** The id of the topmost overlay, or undefined when none is open. */
+export function topOverlayId(): unknown {
+  return stack.at(-1)?.id
+}

@@ -41,6 +41,10 @@ export const COLLECTIONS_FLAG_QUERY = 'col'
 /** The value that switches either flag on. */
 export const QUERY_FLAG_ON = '1'
 
+/** `?kind=following` on the feed routes: the feed of the followed creators (the discover tabs' "关注"). */
+export const FEED_KIND_QUERY = 'kind'
+export const FEED_KIND_FOLLOWING = 'following'
+
 declare module 'vue-router' {
   interface RouteMeta {
     /** Works without the server and without a finished boot. */
