@@ -1,5 +1,5 @@
 // Test handle of development and test builds (never in production): lets browser tests open a
-// plain overlay on the back stack before the sheets of the shared widgets exist.
+// plain overlay on the back stack from outside any screen.
 import { popOverlay, pushOverlay } from './overlayStack'
 
 export interface TestHandle {
