@@ -1,9 +1,9 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test'
-import type { FaultSpec } from '../fake-service/src/faults'
+import type { FaultRule } from '../fake-service/src/faults'
 
 export interface FakeServiceControl {
   reset(): Promise<void>
-  fault(spec: FaultSpec): Promise<void>
+  fault(rule: FaultRule): Promise<void>
   clearFaults(): Promise<void>
   /** New users count as having finished interest picking, so the splash leads to the feed. */
   skipOnboarding(): Promise<void>
@@ -15,7 +15,7 @@ function control(request: APIRequestContext): FakeServiceControl {
   }
   return {
     reset: async () => ok(await request.post('/__control/reset')),
-    fault: async (spec) => ok(await request.post('/__control/faults', { data: spec })),
+    fault: async (rule) => ok(await request.post('/__control/faults', { data: rule })),
     clearFaults: async () => ok(await request.delete('/__control/faults')),
     skipOnboarding: async () => ok(await request.post('/__control/defaults', { data: { interestsDone: true } })),
   }

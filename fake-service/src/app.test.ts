@@ -70,9 +70,9 @@ describe('FaultTable', () => {
     [{ path: '/api/*' }, 'POST', '/api/x/y', true],
     [{ path: '/api/a', method: 'post' }, 'GET', '/api/a', false],
     [{ path: '/api/a', method: 'post' }, 'POST', '/api/a', true],
-  ])('%o matches %s %s: %s', (spec, method, path, hit) => {
+  ])('%o matches %s %s: %s', (rule, method, path, hit) => {
     const table = new FaultTable()
-    table.add({ ...spec, status: 500 })
+    table.add({ ...rule, status: 500 })
     expect(table.take(method, path) !== null).toBe(hit)
   })
 

@@ -5,7 +5,7 @@ import { API_PREFIX_DEFAULT } from '../../src/app/endpoints'
 import { areas as allAreas } from './areas'
 import { setLiveUpdateControl } from './areas/liveUpdate'
 import type { Area, ServiceContext, ServiceEnv } from './context'
-import { FaultTable, faultMiddleware, type FaultSpec } from './faults'
+import { FaultTable, faultMiddleware, type FaultRule } from './faults'
 import { seedState, type State } from './state'
 import { sendFile, serveFrom, safeJoin } from './static'
 import { expireStream, serveMedia } from './mediaTokens'
@@ -53,10 +53,10 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       return c.json({ ok: true })
     })
     app.post('/__control/faults', async (c) => {
-      const spec = (await c.req.json().catch(() => null)) as FaultSpec | null
+      const rule = (await c.req.json().catch(() => null)) as FaultRule | null
       try {
-        if (!spec) throw new Error('body must be a JSON fault')
-        faults.add(spec)
+        if (!rule) throw new Error('body must be a JSON fault')
+        faults.add(rule)
       } catch (err) {
         return c.json({ detail: (err as Error).message }, 400)
       }

@@ -3,7 +3,7 @@
 import type { MiddlewareHandler } from 'hono'
 import type { IncomingMessage } from 'node:http'
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Exact request path (with the API prefix), or a prefix ending in "*". */
   path: string
   /** Limits the fault to one method; any method when absent. */
@@ -22,7 +22,7 @@ export interface FaultSpec {
   sticky?: boolean
 }
 
-interface ActiveFault extends FaultSpec {
+interface ActiveFault extends FaultRule {
   remaining: number
 }
 
@@ -33,9 +33,9 @@ export function pathMatches(pattern: string, path: string): boolean {
 export class FaultTable {
   private faults: ActiveFault[] = []
 
-  add(spec: FaultSpec): void {
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new Error('fault needs a path starting with "/"')
-    this.faults.push({ ...spec, remaining: spec.sticky ? Number.POSITIVE_INFINITY : Math.max(1, spec.times ?? 1) })
+  add(rule: FaultRule): void {
+    if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new Error('fault needs a path starting with "/"')
+    this.faults.push({ ...rule, remaining: rule.sticky ? Number.POSITIVE_INFINITY : Math.max(1, rule.times ?? 1) })
   }
 
   clear(): void {
@@ -43,7 +43,7 @@ export class FaultTable {
   }
 
   /** Takes one hit of the first fault that matches, or null. */
-  take(method: string, path: string): FaultSpec | null {
+  take(method: string, path: string): FaultRule | null {
     const hit = this.faults.find(
       (f) => f.remaining > 0 && pathMatches(f.path, path) && (!f.method || f.method.toUpperCase() === method),
     )
