@@ -12,6 +12,7 @@ import type { LiveBundle, LiveUpdatePlugin } from './native'
 import type { SimAppActions } from './native/sim/app'
 import type { SimLiveUpdateActions } from './native/sim/liveUpdate'
 import devKeyFile from '../../fake-service/fixtures/dev-update-keys/public.spki.b64?raw'
+import { validManifestFor } from '../test/liveUpdateManifest'
 
 const DEV_KEY = devKeyFile.trim()
 const MANIFEST_URL = 'https://svc.test/api/live-update/manifest'
@@ -103,24 +104,7 @@ describe('fetchManifest', () => {
 })
 
 function validManifest(build = 3): LiveUpdateManifest {
-  const version = `1.0.0-${build}`
-  return {
-    schema: 1,
-    enabled: true,
-    platform: 'android',
-    channel: 'stable',
-    runtime: LIVE_UPDATE_RUNTIME,
-    native_version: '1.0.0',
-    build,
-    version,
-    issued_at: Date.now() - 1000,
-    expires_at: Date.now() + 86_400_000,
-    size: 1000,
-    sha256: 'b'.repeat(64),
-    checksum: 'c'.repeat(512),
-    session_key: `${'A'.repeat(22)}==:${'B'.repeat(342)}==`,
-    url: `${config.bundleUrlPrefix}${version}.zip`,
-  }
+  return validManifestFor(build, config.bundleUrlPrefix)
 }
 
 interface FakeUpdater {

@@ -4,6 +4,7 @@ import { createUpdateChecker, type UpdaterConfig } from '../../liveUpdate'
 import type { LiveUpdatePlugin } from '../liveUpdate'
 import { liveUpdateStandIn, type SimLiveUpdateActions } from './liveUpdate'
 import type { SimContext, SimHandle } from './types'
+import { validManifestFor } from '../../../test/liveUpdateManifest'
 
 const config: UpdaterConfig = {
   runtime: LIVE_UPDATE_RUNTIME,
@@ -14,24 +15,7 @@ const config: UpdaterConfig = {
 }
 
 function manifest(build: number): LiveUpdateManifest {
-  const version = `1.0.0-${build}`
-  return {
-    schema: 1,
-    enabled: true,
-    platform: 'android',
-    channel: 'stable',
-    runtime: LIVE_UPDATE_RUNTIME,
-    native_version: '1.0.0',
-    build,
-    version,
-    issued_at: Date.now() - 1000,
-    expires_at: Date.now() + 60_000,
-    size: 1000,
-    sha256: 'd'.repeat(64),
-    checksum: 'e'.repeat(512),
-    session_key: `${'A'.repeat(22)}==:${'B'.repeat(342)}==`,
-    url: `${config.bundleUrlPrefix}${version}.zip`,
-  }
+  return validManifestFor(build, config.bundleUrlPrefix)
 }
 
 /** The stand-in as a page load creates it, over a store that outlives the page. */
