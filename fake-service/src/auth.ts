@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { MiddlewareHandler } from 'hono'
 import type { ServiceContext, ServiceEnv } from './context'
+import { forbidden, ownPath } from './requests'
 
 /** Access tokens live 10 minutes, so tests and long sessions exercise the refresh path. */
 export const ACCESS_TOKEN_TTL_MS = 10 * 60 * 1000
@@ -49,7 +50,7 @@ export function sameUser(tokenUser: string, named: unknown): boolean {
 /** For paths that name a user (`:userId`): refuses any user but the token's. */
 export function ownUserPath(): MiddlewareHandler<ServiceEnv> {
   return async (c, next) => {
-    if (c.req.param('userId') !== c.get('userId')) return c.json({ detail: '无权操作' }, 403)
+    if (!ownPath(c)) return forbidden(c)
     await next()
   }
 }

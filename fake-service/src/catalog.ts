@@ -63,6 +63,11 @@ function contentFields(state: State, video: VideoRecord, viewer: Viewer): Partia
   }
 }
 
+/** Uploads under review, rejected or taken down are not public; catalogue videos without a status are. */
+export function isPublished(video: VideoRecord): boolean {
+  return (video.status ?? 'published') === 'published'
+}
+
 /** A small deterministic PRNG so a feed seed gives the same order every time. */
 function seeded(seed: string): () => number {
   let h = 2166136261

@@ -26,9 +26,9 @@ export function viewerOf(c: C, ctx: ServiceContext): Viewer {
   return { userId: c.get('userId'), now: ctx.now() }
 }
 
-/** True when the `:uid` of the path is the token's user. */
+/** True when the user the path names (`:uid` or `:userId`) is the token's user. */
 export function ownPath(c: C): boolean {
-  return c.req.param('uid') === c.get('userId')
+  return (c.req.param('userId') ?? c.req.param('uid')) === c.get('userId')
 }
 
 // ---- request readers and refusals of the account and browse areas ----

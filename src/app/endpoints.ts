@@ -102,6 +102,11 @@ export interface HealthReply {
   time: number
 }
 
+/** The query of one page of a list: `?page=…&page_size=…`. */
+export function pageQuery(page: number, pageSize: number): string {
+  return `?page=${encodeURIComponent(page)}&page_size=${encodeURIComponent(pageSize)}`
+}
+
 /** Fills the `:name` segments of a path pattern with URL-encoded values. */
 export function buildPath(pattern: string, params: Record<string, string | number> = {}): string {
   return pattern.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, name: string) => {

@@ -19,6 +19,7 @@ import { waitForAuthReady } from './boot'
 import { mediaUrl } from './client'
 import type { VideoListReply } from './endpoints'
 import { currentUserId } from './session'
+import { RouteName } from './routeNames'
 
 export const PLAYLIST_CACHE_TTL_MS = 120000
 export const PLAYLIST_CACHE_SIZE = 40
@@ -31,7 +32,7 @@ export const LAUNCH_FEED_PAGE_SIZE = 10
 export const LAUNCH_LIBRARY_PAGE_SIZE = 20
 
 /** The feed's recommendation sort: the player route's name. */
-export const FEED_SORT = 'player'
+export const FEED_SORT = RouteName.player
 /** The library's default sort key. */
 export const LIBRARY_DEFAULT_SORT = 'hot'
 

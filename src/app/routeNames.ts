@@ -32,6 +32,9 @@ export const RouteName = {
   user: 'user',
 } as const
 
+/** Path of the player route; the item's route key follows it as one segment. */
+export const PLAYER_PATH = '/play'
+
 export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName]
 
 /** `?edit=1` on the interests route: editing saved interests instead of onboarding. */

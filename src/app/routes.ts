@@ -1,7 +1,7 @@
 // The route table: 28 routes, in a fixed order. Only the splash is part of the main chunk; every
 // other screen loads on first use.
 import type { RouteRecordRaw } from 'vue-router'
-import { RouteName } from './routeNames'
+import { PLAYER_PATH, RouteName } from './routeNames'
 import SplashView from './SplashView.vue'
 import {
   loadCollectionsView,
@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/messages', name: RouteName.messages, component: () => import('../me/MessagesView.vue') },
   { path: '/feedback', name: RouteName.feedback, component: () => import('../me/FeedbackView.vue') },
   { path: '/capture', name: RouteName.capture, component: () => import('../creator/CaptureView.vue') },
-  { path: '/play/:id', name: RouteName.player, component: loadFeedView },
+  { path: `${PLAYER_PATH}/:id`, name: RouteName.player, component: loadFeedView },
   { path: '/upload', name: RouteName.upload, component: () => import('../creator/UploadView.vue') },
   { path: '/favorites', name: RouteName.favorites, component: () => import('../me/FavoritesView.vue') },
   { path: '/history', name: RouteName.history, component: () => import('../me/HistoryView.vue') },

@@ -1,8 +1,9 @@
 // Links into the player: the player route carries the item's route key, and a series adds
 // its id as the `sid` query. Cards, grids and series groups all build their links here.
 
-/** Path of the player route; the route key follows it as one segment. */
-export const PLAYER_PATH = '/play'
+import { PLAYER_PATH } from '../app/routeNames'
+
+export { PLAYER_PATH }
 
 export interface PlayerLocation {
   path: string

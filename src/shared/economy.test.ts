@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { profileCacheKey } from '../app/api'
 import { cachedRequest, clearRequestCacheForTests } from '../app/requestCache'
 import {
-  authinfoKey,
   cancelRechargeOrder,
   createRechargeOrder,
   getRechargeOrder,
@@ -61,7 +61,7 @@ describe('unlockVideo', () => {
   const profileReads = () => {
     let reads = 0
     return {
-      read: () => cachedRequest(authinfoKey(TEST_USER), async () => ++reads),
+      read: () => cachedRequest(profileCacheKey(TEST_USER), async () => ++reads),
       count: () => reads,
     }
   }

@@ -5,6 +5,7 @@ import { apiJson, jsonInit } from '../app/client'
 import {
   buildPath,
   endpoints,
+  pageQuery,
   type CreateRechargeOrderBody,
   type PageReply,
   type PurchaseRow,
@@ -14,22 +15,17 @@ import {
   type UnlockBody,
   type UnlockReply,
 } from '../app/endpoints'
+import { profileCacheKey } from '../app/api'
 import { invalidateCached } from '../app/requestCache'
 import { currentUserId } from '../app/session'
 
 export const WALLET_PAGE_SIZE = 20
 
-/** The cache key of the user's profile read, which carries the balance and entitlements. */
-export const authinfoKey = (uid: string): string => `authinfo:${uid}`
 
 type Id = string | number
 
 function userQuery(uid: string): string {
   return `?user_id=${encodeURIComponent(uid)}`
-}
-
-function pageQuery(page: number, pageSize: number): string {
-  return `?page=${encodeURIComponent(page)}&page_size=${encodeURIComponent(pageSize)}`
 }
 
 export async function unlockVideo(videoId: Id): Promise<UnlockReply> {
@@ -39,7 +35,8 @@ export async function unlockVideo(videoId: Id): Promise<UnlockReply> {
     buildPath(endpoints.unlockVideo.path, { id: videoId }),
     jsonInit(endpoints.unlockVideo.method, body),
   )
-  invalidateCached(authinfoKey(uid))
+  // the profile read carries the balance and entitlements
+  invalidateCached(profileCacheKey(uid))
   return reply
 }
 

@@ -6,6 +6,7 @@ import { apiFetch, apiJson, jsonInit } from '../app/client'
 import {
   buildPath,
   endpoints,
+  pageQuery,
   type CommentRecord,
   type CommentsReply,
   type DeleteCommentReply,
@@ -155,10 +156,6 @@ export function fetchMyInteractions(): Promise<InteractionsReply> {
 export interface PageOptions {
   page?: number
   pageSize?: number
-}
-
-function pageQuery(page: number, pageSize: number): string {
-  return `?page=${encodeURIComponent(page)}&page_size=${encodeURIComponent(pageSize)}`
 }
 
 function listPage<T>(path: string, { page = 1, pageSize = PERSONAL_PAGE_SIZE }: PageOptions): Promise<T> {

@@ -8,7 +8,7 @@ import {
   type WorksReply,
 } from '../../../src/app/endpoints'
 import { requireUser } from '../auth'
-import { wireVideo } from '../catalog'
+import { isPublished, wireVideo } from '../catalog'
 import type { Area } from '../context'
 import { notFound, pageParams, viewerOf } from '../requests'
 
@@ -30,7 +30,7 @@ export const browseArea: Area = {
       const byId = new Map(ctx.state.videos.map((v) => [v.id, v]))
       const items = ctx.state.homeListIds.flatMap((id) => {
         const video = byId.get(id)
-        return video && (video.status ?? 'published') === 'published' ? [wireVideo(ctx.state, video, viewerOf(c, ctx))] : []
+        return video && isPublished(video) ? [wireVideo(ctx.state, video, viewerOf(c, ctx))] : []
       })
       return c.json<HomeSectionsReply>({ items })
     })
@@ -42,7 +42,7 @@ export const browseArea: Area = {
       // Others see published works only; the owner also sees those under review or taken down.
       const mine = owner.id === c.get('userId')
       const works = ctx.state.videos
-        .filter((v) => v.creator_id === owner.id && (mine || (v.status ?? 'published') === 'published'))
+        .filter((v) => v.creator_id === owner.id && (mine || isPublished(v)))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
       return c.json<WorksReply>({
         user: { id: owner.id, nickname: owner.nickname, avatar: owner.avatar },

@@ -11,7 +11,7 @@ import {
   type SeriesRecordReply,
 } from '../../../src/app/endpoints'
 import { ownUserPath, requireUser, sameUser } from '../auth'
-import { wireVideo } from '../catalog'
+import { isPublished, wireVideo } from '../catalog'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import { badRequest, forbidden, notFound, positiveInt, readJsonObject, trimmedText, viewerOf } from '../requests'
 import type { SeriesRecord, State } from '../state'
@@ -96,7 +96,7 @@ export const creatorSeriesArea: Area = {
       // Episodes under review or taken down are shown to the creator only.
       const all = c.req.query(SERIES_INCLUDE_ALL_QUERY) === '1' && series.creator_id === c.get('userId')
       const items: SeriesEpisode[] = episodesOf(ctx.state, series.id)
-        .filter((v) => all || (v.status ?? 'published') === 'published')
+        .filter((v) => all || isPublished(v))
         .map((v) => ({ ...wireVideo(ctx.state, v, viewerOf(c, ctx)), status: v.status ?? 'published' }))
       return c.json<SeriesDetailReply>({ series: seriesReply(ctx.state, series), items })
     })
