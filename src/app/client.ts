@@ -6,6 +6,7 @@ import { markOffline, markOnline } from './connectivity'
 import { waitForAuthReady } from './boot'
 import { getAccessToken, readRefreshToken, refreshSession, registerDeviceOnce } from './session'
 import { AUTH_PATHS, SHARE_PATH } from './endpoints'
+import { withDeadline } from './deadline'
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15000
 export const REQUEST_TIMEOUT_LEVELS = [4000, 8000, 15000] as const
@@ -35,17 +36,13 @@ export function currentRequestTimeout(): number {
 }
 
 export async function timedFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), currentRequestTimeout())
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const res = await withDeadline(currentRequestTimeout(), (signal) => fetch(url, { ...init, signal }))
     markOnline()
     return res
   } catch (err) {
     markOffline()
     throw err
-  } finally {
-    clearTimeout(timer)
   }
 }
 

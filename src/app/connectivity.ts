@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { API_PREFIX, SERVER_BASE } from './config'
 import { endpoints } from './endpoints'
+import { withDeadline } from './deadline'
 
 export const PROBE_BACKOFF_MS = [3000, 5000, 8000, 10000, 15000] as const
 export const PROBE_TIMEOUT_MS = 4000
@@ -89,19 +90,13 @@ export function setProbe(next: Probe | null): void {
 
 /** The health probe: the platform fetch directly, so a probe never flips the flag by itself. */
 export const healthProbe: Probe = async () => {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS)
   try {
-    const res = await fetch(SERVER_BASE + API_PREFIX + endpoints.health.path, {
-      method: 'GET',
-      cache: 'no-store',
-      signal: controller.signal,
-    })
+    const res = await withDeadline(PROBE_TIMEOUT_MS, (signal) =>
+      fetch(SERVER_BASE + API_PREFIX + endpoints.health.path, { method: 'GET', cache: 'no-store', signal }),
+    )
     return res.ok
   } catch {
     return false
-  } finally {
-    clearTimeout(timer)
   }
 }
 

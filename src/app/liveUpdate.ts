@@ -10,6 +10,7 @@ import {
 import { MAX_ENVELOPE_CHARS, validateManifest, verifySignedEnvelope } from './liveUpdateManifest'
 import { App, isNative, LiveUpdate, platform, USABLE_BUNDLE_STATUSES, type LiveUpdatePlugin } from './native'
 import { APP_VERSION } from './version'
+import { withDeadline } from './deadline'
 
 export { parseBuildNumber, validateManifest } from './liveUpdateManifest'
 
@@ -82,17 +83,13 @@ export function verifyManifestSignature(envelope: unknown, config: UpdaterConfig
 /** Fetches the signed envelope: never from a cache, without cookies, given up after 10 s. */
 export async function fetchManifest(config: UpdaterConfig | null = UPDATER_CONFIG): Promise<unknown> {
   const { manifestUrl } = requireConfig(config)
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS)
-  try {
-    const res = await fetch(manifestUrl, { cache: 'no-store', credentials: 'omit', signal: controller.signal })
+  return withDeadline(MANIFEST_TIMEOUT_MS, async (signal) => {
+    const res = await fetch(manifestUrl, { cache: 'no-store', credentials: 'omit', signal })
     if (!res.ok) throw new Error(`manifest request failed: ${res.status}`)
     const text = await res.text()
     if (text.length > MAX_ENVELOPE_CHARS) throw new Error('manifest envelope too long')
     return JSON.parse(text) as unknown
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 export type UpdateOutcome =

@@ -20,6 +20,7 @@ import { mediaUrl } from './client'
 import type { VideoListReply } from './endpoints'
 import { currentUserId } from './session'
 import { RouteName } from './routeNames'
+import { withDeadline } from './deadline'
 
 export const PLAYLIST_CACHE_TTL_MS = 120000
 export const PLAYLIST_CACHE_SIZE = 40
@@ -140,19 +141,17 @@ export function inflightPlaylist(url: string): Promise<string | undefined> | und
 }
 
 async function loadPlaylistText(url: string): Promise<string | undefined> {
-  const controller = typeof AbortController === 'undefined' ? null : new AbortController()
-  const timer = controller ? setTimeout(() => controller.abort(), PLAYLIST_FETCH_TIMEOUT_MS) : undefined
   try {
-    const res = await fetch(url, { cache: 'default', signal: controller?.signal })
-    if (!res.ok) return undefined
-    const text = await res.text()
-    if (!text.startsWith(PLAYLIST_HEADER)) return undefined
-    cachePlaylist(url, text)
-    return text
+    return await withDeadline(PLAYLIST_FETCH_TIMEOUT_MS, async (signal) => {
+      const res = await fetch(url, { cache: 'default', signal })
+      if (!res.ok) return undefined
+      const text = await res.text()
+      if (!text.startsWith(PLAYLIST_HEADER)) return undefined
+      cachePlaylist(url, text)
+      return text
+    })
   } catch {
     return undefined
-  } finally {
-    if (timer !== undefined) clearTimeout(timer)
   }
 }
 

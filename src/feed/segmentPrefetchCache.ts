@@ -13,6 +13,7 @@ import type {
 } from 'hls.js'
 import type Hls from 'hls.js'
 import { isLowMemoryDevice, isSlowNetwork } from '../app/mediaWarmup'
+import { withDeadline } from '../app/deadline'
 
 const constrained = isLowMemoryDevice() || isSlowNetwork()
 
@@ -104,11 +105,16 @@ export async function fetchSegment(entry: PrefetchEntry): Promise<void> {
   entry.state = 'loading'
   const controller = new AbortController()
   entry.controller = controller
-  const timer = setTimeout(() => controller.abort(), SEGMENT_FETCH_TIMEOUT_MS)
   try {
-    const res = await fetch(entry.url, { cache: 'default', signal: controller.signal })
-    if (!res.ok) throw new Error(`segment prefetch answered ${res.status}`)
-    const buf = await res.arrayBuffer()
+    const buf = await withDeadline(
+      SEGMENT_FETCH_TIMEOUT_MS,
+      async (signal) => {
+        const res = await fetch(entry.url, { cache: 'default', signal })
+        if (!res.ok) throw new Error(`segment prefetch answered ${res.status}`)
+        return res.arrayBuffer()
+      },
+      controller,
+    )
     entry.buf = buf
     entry.bytes = buf.byteLength
     if (!entry.taken) store.heldBytes += entry.bytes
@@ -122,7 +128,6 @@ export async function fetchSegment(entry: PrefetchEntry): Promise<void> {
     if (store.entries.get(entry.url) === entry) store.entries.delete(entry.url)
     entry.resolve(null)
   } finally {
-    clearTimeout(timer)
     entry.controller = null
     store.inFlight -= 1
     evictSegments()
