@@ -4,7 +4,7 @@ import type {} from '../test-pages/poolPage'
 import type { SimAppActions } from '../src/app/native/sim/app'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
-import type { TestHandle } from '../src/app/testHooks'
+import type { TestHandle } from '../src/app/shell/testHooks'
 
 declare global {
   interface Window {

@@ -1,12 +1,12 @@
 // The entry. The simulator (development and test builds only) must stand in for the native
 // plugins before any other module asks for one.
 import './app/native/sim-entry'
-import { fetchCategories, fetchHomeLayout } from './app/api'
-import { onAfterAuth } from './app/boot'
-import { warmKnownOrigins } from './app/diagnostics'
-import { addLaunchReads } from './app/mediaWarmup'
+import { fetchCategories, fetchHomeLayout } from './app/api/api'
+import { onAfterAuth } from './app/boot/boot'
+import { warmKnownOrigins } from './app/boot/diagnostics'
+import { addLaunchReads } from './app/media/mediaWarmup'
 import { afterAuthWarmUp, appStart } from './app/start'
-import { installTestHooks } from './app/testHooks'
+import { installTestHooks } from './app/shell/testHooks'
 import './app/global.css'
 
 warmKnownOrigins()

@@ -1,7 +1,7 @@
 // Runs the boot engine alone, without the app's screens, and reports how it ended.
 import '../src/app/native/sim-entry'
-import { bootError, bootStatus, runBoot } from '../src/app/boot'
-import { currentUserId } from '../src/app/session'
+import { bootError, bootStatus, runBoot } from '../src/app/boot/boot'
+import { currentUserId } from '../src/app/session/session'
 import type { BootMarks } from './bootMarks'
 
 const marks: BootMarks = { status: null, error: '', userId: '' }

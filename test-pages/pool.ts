@@ -4,9 +4,9 @@
 // records when each slide plays, what the players request and what was downloaded.
 import Hls from 'hls.js'
 import { effectScope, ref } from 'vue'
-import { apiJson } from '../src/app/client'
-import { buildPath, endpoints, type VideoItem, type VideoReply } from '../src/app/endpoints'
-import { setAccessToken } from '../src/app/session'
+import { apiJson } from '../src/app/net/client'
+import { buildPath, endpoints, type VideoItem, type VideoReply } from '../src/app/net/endpoints'
+import { setAccessToken } from '../src/app/session/session'
 import { bufferedAhead, bufferedToEnd, neighbourBufferTarget, neighbourSatisfied } from '../src/feed/poolRules'
 import { useHlsPool } from '../src/feed/useHlsPool'
 import type { PoolMarks, ResourceRecord, SlideState } from './poolPage'

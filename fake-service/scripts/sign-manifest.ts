@@ -6,7 +6,7 @@
 // The development key is for the fake service only: its private half is in the repository.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { API_PREFIX_DEFAULT, endpoints, LIVE_UPDATE_BUNDLE_DIR } from '../../src/app/endpoints'
+import { API_PREFIX_DEFAULT, endpoints, LIVE_UPDATE_BUNDLE_DIR } from '../../src/app/net/endpoints'
 import {
   buildManifest,
   DEV_PRIVATE_KEY_FILE,

@@ -1,6 +1,6 @@
 // What the server decides for one viewer and one video: whether it may be played, whether
 // a preview window limits it, and why. The client only shows these decisions.
-import type { LockedReason } from '../../src/app/endpoints'
+import type { LockedReason } from '../../src/app/net/endpoints'
 import type { EntitlementRow, State, VideoAccessRecord, VideoRecord } from './state'
 
 export interface Viewer {

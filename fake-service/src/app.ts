@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { fileURLToPath } from 'node:url'
-import { API_PREFIX_DEFAULT } from '../../src/app/endpoints'
+import { API_PREFIX_DEFAULT } from '../../src/app/net/endpoints'
 import { areas as allAreas } from './areas'
 import { setLiveUpdateControl } from './areas/liveUpdate'
 import type { Area, ServiceContext, ServiceEnv } from './context'

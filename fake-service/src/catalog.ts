@@ -1,5 +1,5 @@
 // Turns stored catalogue records into the wire records the client reads.
-import type { VideoItem } from '../../src/app/endpoints'
+import type { VideoItem } from '../../src/app/net/endpoints'
 import { accessRecordOf, viewerAccess, type Viewer } from './access'
 import type { State, VideoRecord } from './state'
 import { signedMediaPath } from './mediaTokens'

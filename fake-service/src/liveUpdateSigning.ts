@@ -11,8 +11,8 @@ import {
   LIVE_UPDATE_RUNTIME,
   type LiveUpdateManifest,
   type SignedManifestEnvelope,
-} from '../../src/app/endpoints'
-import { APP_VERSION } from '../../src/app/version'
+} from '../../src/app/net/endpoints'
+import { APP_VERSION } from '../../src/app/native/version'
 
 /** The development key pair. Its private half is in the repository: it signs for the fake service only. */
 export const DEV_KEYS_DIR = fileURLToPath(new URL('../fixtures/dev-update-keys/', import.meta.url))

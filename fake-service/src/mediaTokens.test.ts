@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VideoReply } from '../../src/app/endpoints'
+import type { VideoReply } from '../../src/app/net/endpoints'
 import { createFakeService } from './app'
 import { signPlaylist, streamDirOf } from './mediaTokens'
 

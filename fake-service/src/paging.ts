@@ -1,5 +1,5 @@
 // Paging of the personal lists: pages from 1, 20 rows unless asked otherwise.
-import type { PageReply } from '../../src/app/endpoints'
+import type { PageReply } from '../../src/app/net/endpoints'
 
 export interface PageQuery {
   page: number

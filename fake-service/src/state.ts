@@ -2,7 +2,7 @@
 // and again on every reset, so tests never see each other's changes.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { PaywallMode, RechargeOrderStatus, RechargeProduct } from '../../src/app/endpoints'
+import type { PaywallMode, RechargeOrderStatus, RechargeProduct } from '../../src/app/net/endpoints'
 
 export interface CategoryRecord {
   id: number
@@ -299,7 +299,7 @@ export function seedContentState(now = Date.now()): ContentState {
 
 // ---- account, interests, browse, creator series, feedback, invites, update configuration ----
 // Merged into the records and the state above; seeded from fixtures/accounts.json and home.json.
-import type { HomeLayoutEntry, ReviewStatus, UpdateConfigReply } from '../../src/app/endpoints'
+import type { HomeLayoutEntry, ReviewStatus, UpdateConfigReply } from '../../src/app/net/endpoints'
 
 export interface VideoRecord {
   /** Review status of an upload; catalogue videos without one are published. */

@@ -9,7 +9,7 @@ const m = vi.hoisted(() => ({
   hooked: vi.fn(),
 }))
 
-vi.mock('./AppShell.vue', () => ({
+vi.mock('./shell/AppShell.vue', () => ({
   default: defineComponent({
     setup() {
       m.log.push('render')
@@ -18,23 +18,23 @@ vi.mock('./AppShell.vue', () => ({
     },
   }),
 }))
-vi.mock('./router', () => ({
+vi.mock('./router/router', () => ({
   createAppRouter: () =>
     createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] }),
 }))
-vi.mock('./navStack', () => ({ startNavStack: async () => void m.log.push('nav stack') }))
-vi.mock('./session', () => ({ clearRetiredIdentity: () => m.log.push('clear retired identity') }))
-vi.mock('./diagnostics', () => ({
+vi.mock('./router/navStack', () => ({ startNavStack: async () => void m.log.push('nav stack') }))
+vi.mock('./session/session', () => ({ clearRetiredIdentity: () => m.log.push('clear retired identity') }))
+vi.mock('./boot/diagnostics', () => ({
   installErrorHooks: (app: import('vue').App) => {
     m.log.push('error hooks')
     app.config.errorHandler = m.hooked
   },
 }))
-vi.mock('./invite', () => ({ watchInviteLinks: () => m.log.push('watch invite links') }))
-vi.mock('./liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
-vi.mock('./mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
-vi.mock('./api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
-vi.mock('./boot', () => ({
+vi.mock('./session/invite', () => ({ watchInviteLinks: () => m.log.push('watch invite links') }))
+vi.mock('./update/liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
+vi.mock('./media/mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
+vi.mock('./api/api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
+vi.mock('./boot/boot', () => ({
   markAuthReady: () => m.log.push('auth ready'),
   runBoot: () =>
     new Promise<void>((resolve) => {

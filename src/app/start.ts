@@ -1,16 +1,16 @@
 // App start: creates the root, installs the router and the message layer, mounts, and runs boot.
 import { createApp, nextTick } from 'vue'
-import { hasInterests } from './api'
-import AppShell from './AppShell.vue'
-import { markAuthReady, runBoot } from './boot'
-import { installErrorHooks } from './diagnostics'
-import { i18n } from './i18n'
-import { watchInviteLinks } from './invite'
-import { startLiveUpdate } from './liveUpdate'
-import { warmStartContent } from './mediaWarmup'
-import { startNavStack } from './navStack'
-import { createAppRouter } from './router'
-import { clearRetiredIdentity } from './session'
+import { hasInterests } from './api/api'
+import AppShell from './shell/AppShell.vue'
+import { markAuthReady, runBoot } from './boot/boot'
+import { installErrorHooks } from './boot/diagnostics'
+import { i18n } from './i18n/i18n'
+import { watchInviteLinks } from './session/invite'
+import { startLiveUpdate } from './update/liveUpdate'
+import { warmStartContent } from './media/mediaWarmup'
+import { startNavStack } from './router/navStack'
+import { createAppRouter } from './router/router'
+import { clearRetiredIdentity } from './session/session'
 
 /** Callers waiting on boot's authentication are released at the latest this long after start. */
 export const AUTH_READY_FALLBACK_MS = 15000

@@ -12,8 +12,8 @@ import type {
   LoaderStats,
 } from 'hls.js'
 import type Hls from 'hls.js'
-import { isLowMemoryDevice, isSlowNetwork } from '../app/mediaWarmup'
-import { withDeadline } from '../app/deadline'
+import { isLowMemoryDevice, isSlowNetwork } from '../app/media/mediaWarmup'
+import { withDeadline } from '../app/net/deadline'
 
 const constrained = isLowMemoryDevice() || isSlowNetwork()
 

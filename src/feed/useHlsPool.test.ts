@@ -61,7 +61,7 @@ const { FakeHls, remembered } = vi.hoisted(() => {
 })
 
 vi.mock('hls.js', () => ({ default: FakeHls }))
-vi.mock('../app/diagnostics', () => ({ rememberMediaOrigin: (url: string) => remembered.push(url) }))
+vi.mock('../app/boot/diagnostics', () => ({ rememberMediaOrigin: (url: string) => remembered.push(url) }))
 
 import { useHlsPool } from './useHlsPool'
 import type { PoolItem } from './poolRules'

@@ -5,9 +5,9 @@
 import Hls from 'hls.js'
 import type { ErrorData } from 'hls.js'
 import { onScopeDispose, watch, type Ref } from 'vue'
-import { apiFetch, mediaUrl } from '../app/client'
-import { rememberMediaOrigin } from '../app/diagnostics'
-import { buildPath, endpoints } from '../app/endpoints'
+import { apiFetch, mediaUrl } from '../app/net/client'
+import { rememberMediaOrigin } from '../app/boot/diagnostics'
+import { buildPath, endpoints } from '../app/net/endpoints'
 import {
   createCachedPlaylistLoader,
   forgetPlaylist,
@@ -16,7 +16,7 @@ import {
   isSlowNetwork,
   prefetchPlaylist,
   WARM_PRIORITY_LOW,
-} from '../app/mediaWarmup'
+} from '../app/media/mediaWarmup'
 import {
   bufferConfigFor,
   bufferedAhead,

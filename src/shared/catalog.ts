@@ -1,7 +1,7 @@
 // Links into the player: the player route carries the item's route key, and a series adds
 // its id as the `sid` query. Cards, grids and series groups all build their links here.
 
-import { PLAYER_PATH } from '../app/routeNames'
+import { PLAYER_PATH } from '../app/router/routeNames'
 
 export { PLAYER_PATH }
 

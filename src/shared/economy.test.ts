@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { profileCacheKey } from '../app/api'
-import { cachedRequest, clearRequestCacheForTests } from '../app/requestCache'
+import { profileCacheKey } from '../app/api/api'
+import { cachedRequest, clearRequestCacheForTests } from '../app/net/requestCache'
 import {
   cancelRechargeOrder,
   createRechargeOrder,

@@ -1,7 +1,7 @@
 // The wallet calls: unlocking paid videos with diamonds, purchases, recharge products and
 // orders. Stateless; the server decides balances and access, and an unlock drops the cached
 // profile so the next read shows the new balance and entitlements.
-import { apiJson, jsonInit } from '../app/client'
+import { apiJson, jsonInit } from '../app/net/client'
 import {
   buildPath,
   endpoints,
@@ -14,10 +14,10 @@ import {
   type RechargeProductsReply,
   type UnlockBody,
   type UnlockReply,
-} from '../app/endpoints'
-import { profileCacheKey } from '../app/api'
-import { invalidateCached } from '../app/requestCache'
-import { currentUserId } from '../app/session'
+} from '../app/net/endpoints'
+import { profileCacheKey } from '../app/api/api'
+import { invalidateCached } from '../app/net/requestCache'
+import { currentUserId } from '../app/session/session'
 
 export const WALLET_PAGE_SIZE = 20
 

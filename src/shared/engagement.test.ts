@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearRequestCacheForTests } from '../app/requestCache'
+import { clearRequestCacheForTests } from '../app/net/requestCache'
 import {
   clampProgress,
   clearWatchHistory,

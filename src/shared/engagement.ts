@@ -2,7 +2,7 @@
 // lists, comments, watch progress and view reports. Stateless over the server client; every
 // call acts for the user current at the moment of the call, and writes drop the cached reads
 // they make stale.
-import { apiFetch, apiJson, jsonInit } from '../app/client'
+import { apiFetch, apiJson, jsonInit } from '../app/net/client'
 import {
   buildPath,
   endpoints,
@@ -22,9 +22,9 @@ import {
   type ToggleInteractionBody,
   type ToggleInteractionReply,
   type VideoItem,
-} from '../app/endpoints'
-import { cachedRequest, invalidateCached } from '../app/requestCache'
-import { currentUserId } from '../app/session'
+} from '../app/net/endpoints'
+import { cachedRequest, invalidateCached } from '../app/net/requestCache'
+import { currentUserId } from '../app/session/session'
 
 export type EngagementResult<T = unknown> =
   | { ok: true; value: T }

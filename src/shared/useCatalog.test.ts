@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VideoItem } from '../app/endpoints'
+import type { VideoItem } from '../app/net/endpoints'
 import { actAs, installFakeApi, TEST_USER, type ApiCall, type FakeReply } from './testing/fakeApi'
 import {
   buildCatalogEntries,

@@ -1,9 +1,9 @@
 // The whole catalogue of the current user's view, loaded in parallel pages and kept in
 // memory for a short while, and what screens derive from it: series groups, one mixed list
 // of entries, the paid split and the zone tabs. One cache per running app, shared by all.
-import { fetchVideos } from '../app/api'
-import type { VideoItem, VideoListReply } from '../app/endpoints'
-import { currentUserId } from '../app/session'
+import { fetchVideos } from '../app/api/api'
+import type { VideoItem, VideoListReply } from '../app/net/endpoints'
+import { currentUserId } from '../app/session/session'
 import { accessKindOf, describeAccess, isPaid, type AccessBadge } from './access'
 
 export const CATALOG_PAGE_SIZE = 50

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
-import { dismissTopOverlay, hasOverlay, popOverlay, pushOverlay, topOverlayId } from '../app/overlayStack'
+import { dismissTopOverlay, hasOverlay, popOverlay, pushOverlay, topOverlayId } from '../app/shell/overlayStack'
 import { useOverlayBack } from './useOverlayBack'
 
 function owner(setup: () => void) {

@@ -2,7 +2,7 @@
 // while the flag is true the overlay sits on the app's back stack, and it leaves the stack as
 // soon as the flag turns false or the owner goes away.
 import { onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { popOverlay, pushOverlay } from '../app/overlayStack'
+import { popOverlay, pushOverlay } from '../app/shell/overlayStack'
 
 export function useOverlayBack(id: string, source: MaybeRefOrGetter<unknown>, dismiss: () => void): void {
   // Synchronous, so the stack follows every change of the flag: a dismiss that clears it leaves

@@ -1,7 +1,7 @@
 // What a video card derives from the server's record: its cover, its access badge and its
 // episode count. Odd or missing fields fall back quietly.
-import type { VideoItem } from '../app/endpoints'
-import { mediaUrl } from '../app/client'
+import type { VideoItem } from '../app/net/endpoints'
+import { mediaUrl } from '../app/net/client'
 import { describeAccess, type TimeValue } from './access'
 
 /** The record a card shows; every field may be missing. `subtitle` is an optional secondary label. */

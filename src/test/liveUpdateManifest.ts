@@ -1,4 +1,4 @@
-import { LIVE_UPDATE_RUNTIME, type LiveUpdateManifest } from '../app/endpoints'
+import { LIVE_UPDATE_RUNTIME, type LiveUpdateManifest } from '../app/net/endpoints'
 
 /** A manifest that passes every rule for native version 1.0.0, issued a second ago, valid for a day. */
 export function validManifestFor(build: number, bundleUrlPrefix: string): LiveUpdateManifest {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { InterestsReply, ProfileReply } from '../../../src/app/endpoints'
+import type { InterestsReply, ProfileReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
 
 describe('authenticated areas', () => {

@@ -7,7 +7,7 @@ import {
   type NicknameReply,
   type OkReply,
   type ProfileReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { ownUserPath, requireUser } from '../auth'
 import type { Area, ServiceContext } from '../context'
 import { badRequest, readJsonObject, trimmedText } from '../requests'

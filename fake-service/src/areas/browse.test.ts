@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CategoriesReply, HomeLayoutReply, HomeSectionsReply, WorksReply } from '../../../src/app/endpoints'
+import type { CategoriesReply, HomeLayoutReply, HomeSectionsReply, WorksReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
 
 describe('browse reads', () => {

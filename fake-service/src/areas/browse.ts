@@ -6,7 +6,7 @@ import {
   type HomeLayoutReply,
   type HomeSectionsReply,
   type WorksReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { requireUser } from '../auth'
 import { isPublished, wireVideo } from '../catalog'
 import type { Area } from '../context'

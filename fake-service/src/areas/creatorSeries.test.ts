@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SeriesDetailReply, SeriesListReply, SeriesRecordReply } from '../../../src/app/endpoints'
+import type { SeriesDetailReply, SeriesListReply, SeriesRecordReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
 
 function setup() {

@@ -9,7 +9,7 @@ import {
   type SeriesEpisode,
   type SeriesListReply,
   type SeriesRecordReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { ownUserPath, requireUser, sameUser } from '../auth'
 import { isPublished, wireVideo } from '../catalog'
 import type { Area, ServiceContext, ServiceEnv } from '../context'

@@ -18,7 +18,7 @@ import {
   type ToggleInteractionReply,
   type VideoItem,
   type ViewReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import type { Viewer } from '../access'
 import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'

@@ -1,5 +1,5 @@
 // The user's feedback to the service: their list, and a new entry.
-import { endpoints, type FeedbackEntry, type FeedbackListReply } from '../../../src/app/endpoints'
+import { endpoints, type FeedbackEntry, type FeedbackListReply } from '../../../src/app/net/endpoints'
 import { requireUser } from '../auth'
 import type { Area } from '../context'
 import { badRequest, readJsonObject, trimmedText } from '../requests'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EarnInfoReply, FeedbackListReply, InviteInfoReply, UpdateConfigReply } from '../../../src/app/endpoints'
+import type { EarnInfoReply, FeedbackListReply, InviteInfoReply, UpdateConfigReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
 import { inviteCodeOf } from './invites'
 

@@ -1,4 +1,4 @@
-import { endpoints, type HealthReply } from '../../../src/app/endpoints'
+import { endpoints, type HealthReply } from '../../../src/app/net/endpoints'
 import type { Area } from '../context'
 
 export const healthArea: Area = {

@@ -7,7 +7,7 @@ import {
   type EarnInfoReply,
   type InviteInfoReply,
   type InviterSummary,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { ownUserPath, requireUser } from '../auth'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import { badRequest, readJsonObject, trimmedText } from '../requests'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LIVE_UPDATE_RUNTIME, type SignedManifestEnvelope } from '../../../src/app/endpoints'
-import { validateManifest, verifySignedEnvelope } from '../../../src/app/liveUpdateManifest'
-import { APP_VERSION } from '../../../src/app/version'
+import { LIVE_UPDATE_RUNTIME, type SignedManifestEnvelope } from '../../../src/app/net/endpoints'
+import { validateManifest, verifySignedEnvelope } from '../../../src/app/update/liveUpdateManifest'
+import { APP_VERSION } from '../../../src/app/native/version'
 import { createFakeService } from '../app'
 import { readDevKeys } from '../liveUpdateSigning'
 

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
-import { endpoints, LIVE_UPDATE_BUNDLE_DIR, type SignedManifestEnvelope } from '../../../src/app/endpoints'
-import { CLOCK_SKEW_MS, MAX_BUNDLE_BYTES } from '../../../src/app/liveUpdateManifest'
+import { endpoints, LIVE_UPDATE_BUNDLE_DIR, type SignedManifestEnvelope } from '../../../src/app/net/endpoints'
+import { CLOCK_SKEW_MS, MAX_BUNDLE_BYTES } from '../../../src/app/update/liveUpdateManifest'
 import type { Area, ServiceEnv } from '../context'
 import { buildManifest, importSigningKey, readDevKeys, signManifest } from '../liveUpdateSigning'
 import { LIVE_UPDATE_VARIANTS, type LiveUpdateRecord, type LiveUpdateVariant } from '../state'

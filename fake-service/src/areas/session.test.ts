@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SessionReply } from '../../../src/app/endpoints'
+import type { SessionReply } from '../../../src/app/net/endpoints'
 import { createFakeService } from '../app'
 
 function service(start = 1_000_000) {

@@ -11,7 +11,7 @@ import {
   type RefreshRequest,
   type RegisterRequest,
   type SessionReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { issueAccessToken, randomToken } from '../auth'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import type { RefreshTokenRecord, UserRecord } from '../state'

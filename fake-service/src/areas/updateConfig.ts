@@ -1,5 +1,5 @@
 // The update configuration: a plain read under the server base, outside the JSON interface.
-import { UPDATE_CONFIG_PATH, type UpdateConfigReply } from '../../../src/app/endpoints'
+import { UPDATE_CONFIG_PATH, type UpdateConfigReply } from '../../../src/app/net/endpoints'
 import type { Area } from '../context'
 
 export const updateConfigArea: Area = {

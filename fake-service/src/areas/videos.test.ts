@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VideoListReply } from '../../../src/app/endpoints'
+import type { VideoListReply } from '../../../src/app/net/endpoints'
 import { createFakeService } from '../app'
 import { issueAccessToken } from '../auth'
 

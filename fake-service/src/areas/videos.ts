@@ -1,4 +1,4 @@
-import { endpoints, type VideoListReply, type VideoReply } from '../../../src/app/endpoints'
+import { endpoints, type VideoListReply, type VideoReply } from '../../../src/app/net/endpoints'
 import { requireUser } from '../auth'
 import { queryVideos, wireVideo } from '../catalog'
 import type { Area } from '../context'

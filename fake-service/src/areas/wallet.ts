@@ -12,7 +12,7 @@ import {
   type RechargeProductsReply,
   type UnlockReply,
   type WalletBalanceReply,
-} from '../../../src/app/endpoints'
+} from '../../../src/app/net/endpoints'
 import { accessRecordOf, liveEntitlement } from '../access'
 import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
-import { dismissTopOverlay, hasOverlay, topOverlayId } from '../../app/overlayStack'
+import { dismissTopOverlay, hasOverlay, topOverlayId } from '../../app/shell/overlayStack'
 import BottomSheet from './BottomSheet.vue'
 
 enableAutoUnmount(afterEach)

@@ -2,8 +2,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { i18n } from '../../app/i18n'
-import { FEED_KIND_FOLLOWING, FEED_KIND_QUERY, RouteName } from '../../app/routeNames'
+import { i18n } from '../../app/i18n/i18n'
+import { FEED_KIND_FOLLOWING, FEED_KIND_QUERY, RouteName } from '../../app/router/routeNames'
 import DiscoverTabs from './DiscoverTabs.vue'
 
 enableAutoUnmount(afterEach)

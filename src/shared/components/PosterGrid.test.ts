@@ -2,7 +2,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { mediaUrl } from '../../app/client'
+import { mediaUrl } from '../../app/net/client'
 import type { CardVideo } from '../videoCard'
 import PosterGrid from './PosterGrid.vue'
 

@@ -1,7 +1,7 @@
 // A fake of the service for unit tests: it stands in for the page's fetch, records every
 // request under the API base and answers through a handler.
 import { vi } from 'vitest'
-import { API_BASE } from '../../app/config'
+import { API_BASE } from '../../app/net/config'
 
 export interface ApiCall {
   method: string

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LIVE_UPDATE_RUNTIME, type LiveUpdateManifest } from '../../endpoints'
-import { createUpdateChecker, type UpdaterConfig } from '../../liveUpdate'
+import { LIVE_UPDATE_RUNTIME, type LiveUpdateManifest } from '../../net/endpoints'
+import { createUpdateChecker, type UpdaterConfig } from '../../update/liveUpdate'
 import type { LiveUpdatePlugin } from '../liveUpdate'
 import { liveUpdateStandIn, type SimLiveUpdateActions } from './liveUpdate'
 import type { SimContext, SimHandle } from './types'

@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../../version'
+import { APP_VERSION } from '../version'
 import type { LiveBundle, LiveBundleStatus, LiveUpdatePlugin } from '../liveUpdate'
 import type { StandIn } from './types'
 

@@ -1,4 +1,4 @@
-import { navStackEnableEvent, type NavStackEnableDetail } from '../../navStack'
+import { navStackEnableEvent, type NavStackEnableDetail } from '../navStack'
 import type { StandIn } from './types'
 
 const STORE_KEY = 'navStack.enabled'

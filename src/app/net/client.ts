@@ -1,0 +1,128 @@
+// The one way to the service: a timed fetch that records connectivity, a fetch under the
+// API base, an authenticated request that recovers a lost session once, and a JSON request
+// that turns every non-2xx reply into a `RequestError`.
+import { API_BASE, SERVER_BASE } from './config'
+import { markOffline, markOnline } from './connectivity'
+import { waitForAuthReady } from '../boot/boot'
+import { getAccessToken, readRefreshToken, refreshSession, registerDeviceOnce } from '../session/session'
+import { AUTH_PATHS, SHARE_PATH } from './endpoints'
+import { withDeadline } from './deadline'
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000
+export const REQUEST_TIMEOUT_LEVELS = [4000, 8000, 15000] as const
+
+const REQUEST_ERROR_PREFIX = 'Request failed: '
+
+/** A failed JSON request; the message is the prefix, the status and, usually, ": " and the body text. */
+export class RequestError extends Error {
+  constructor(status: number, body?: string) {
+    super(body === undefined ? `${REQUEST_ERROR_PREFIX}${status}` : `${REQUEST_ERROR_PREFIX}${status}: ${body}`)
+    this.name = 'RequestError'
+  }
+}
+
+let timeoutLevel = 0
+
+export function setRequestTimeoutLevel(level = 0): void {
+  timeoutLevel = REQUEST_TIMEOUT_LEVELS[Math.min(Math.max(level, 0), REQUEST_TIMEOUT_LEVELS.length - 1)]
+}
+
+export function resetRequestTimeout(): void {
+  timeoutLevel = 0
+}
+
+export function currentRequestTimeout(): number {
+  return timeoutLevel || DEFAULT_REQUEST_TIMEOUT_MS
+}
+
+export async function timedFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  try {
+    const res = await withDeadline(currentRequestTimeout(), (signal) => fetch(url, { ...init, signal }))
+    markOnline()
+    return res
+  } catch (err) {
+    markOffline()
+    throw err
+  }
+}
+
+export function apiFetchRaw(path: string, init: RequestInit = {}): Promise<Response> {
+  return timedFetch(API_BASE + path, init)
+}
+
+export function authHeaders(headers?: HeadersInit): Headers {
+  const out = new Headers(headers)
+  const token = getAccessToken()
+  if (token) out.set('Authorization', `Bearer ${token}`)
+  return out
+}
+
+let reregistration: Promise<boolean> | null = null
+
+/** Registers the device again; concurrent callers share one registration. */
+export function reregisterDevice(): Promise<boolean> {
+  reregistration ??= registerDeviceOnce()
+    .then((reply) => Boolean(reply && reply.access_token))
+    .catch(() => false)
+    .finally(() => {
+      reregistration = null
+    })
+  return reregistration
+}
+
+function isAuthPath(path: string): boolean {
+  return (AUTH_PATHS as readonly string[]).includes(path.split('?')[0])
+}
+
+export async function apiFetch(path: string, init: RequestInit = {}): Promise<Response> {
+  const send = () => apiFetchRaw(path, { ...init, headers: authHeaders(init.headers) })
+  const first = await send()
+  if (first.status !== 401 || isAuthPath(path)) return first
+  await waitForAuthReady()
+  if (await refreshSession()) return send()
+  if (!(await readRefreshToken()) && (await reregisterDevice())) return send()
+  return first
+}
+
+export async function apiJson<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+  const res = await apiFetch(path, init)
+  if (!res.ok) {
+    let text = ''
+    try {
+      text = await res.text()
+    } catch {
+      text = ''
+    }
+    throw new RequestError(res.status, text)
+  }
+  return (await res.json()) as T
+}
+
+/** The one write method carries every JSON body. */
+export function jsonInit(method: string, body: unknown): RequestInit {
+  return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+}
+
+export function mediaUrl(path: string | null | undefined): string {
+  if (!path) return path ?? ''
+  if (path.startsWith('http://') || path.startsWith('https://')) return path
+  return SERVER_BASE + path
+}
+
+export function shareUrl(value: string): string {
+  return SERVER_BASE + SHARE_PATH + encodeURIComponent(value)
+}
+
+/** The server's `detail` text inside a `RequestError` message (from the first "{" to the last "}"), if any. */
+export function errorDetail(err: unknown): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  const start = message.indexOf('{')
+  const end = message.lastIndexOf('}')
+  if (start < 0 || end <= start) return ''
+  try {
+    const parsed = JSON.parse(message.slice(start, end + 1)) as { detail?: unknown }
+    return typeof parsed.detail === 'string' ? parsed.detail : ''
+  } catch {
+    return ''
+  }
+}

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RequestError, resetRequestTimeout } from '../net/client'
+import { resetConnectivityForTests } from '../net/connectivity'
+import { captureInvite, hasPendingInvite, takePendingInvite } from './invite'
+import {
+  REFRESH_FAILED_MESSAGE,
+  REGISTER_FAILED_MESSAGE,
+  applySession,
+  authenticate,
+  currentUserId,
+  getAccessToken,
+  getSavedAccounts,
+  getStoredNickname,
+  inviteStateOf,
+  loginWithPassword,
+  migrateDeviceId,
+  newDeviceId,
+  readPinnedUserId,
+  readRefreshToken,
+  readStoredDeviceId,
+  reconcileDeviceId,
+  refreshSession,
+  registerDevice,
+  rememberAccount,
+  resetSessionForTests,
+  setStoredNickname,
+  switchAccount,
+} from './session'
+import { HANG, installFakeFetch, json, type Route } from '../../test/fakeFetch'
+
+const REGISTER = '/api/auth/device'
+const REFRESH = '/api/auth/refresh'
+const LOGIN = '/api/auth/login'
+const MIGRATE = '/api/auth/migrate-device'
+
+const session = (over: Record<string, unknown> = {}) => ({
+  access_token: 'at-new',
+  refresh_token: 'rt-new',
+  device_secret: 'sec-new',
+  user_id: 'u_new',
+  nickname: '新用户',
+  ...over,
+})
+
+let reloads = 0
+
+beforeEach(() => {
+  localStorage.clear()
+  reloads = 0
+  resetSessionForTests(() => (reloads += 1))
+  resetConnectivityForTests(true)
+  resetRequestTimeout()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('identity', () => {
+  it('makes device ids of "d_", the time in base 36, "_" and 8 random base-36 digits', () => {
+    expect(newDeviceId(Date.UTC(2026, 0, 1), 0.123456789)).toMatch(/^d_[0-9a-z]+_[0-9a-z]{8}$/)
+    expect(newDeviceId(36, 0.5)).toBe('d_10_i')
+  })
+
+  it('adopts a stored user id as the device id when no device id is stored', () => {
+    localStorage.setItem('vellicot.userId', 'u_old')
+    expect(readStoredDeviceId()).toBe('u_old')
+    expect(localStorage.getItem('vellicot.deviceId')).toBe('u_old')
+  })
+
+  it('names the current user by user id, else by a device id made once and kept', () => {
+    const first = currentUserId()
+    expect(first).toMatch(/^d_/)
+    expect(currentUserId()).toBe(first)
+    localStorage.setItem('vellicot.userId', 'u_1')
+    expect(currentUserId()).toBe('u_1')
+  })
+
+  it('stores a null nickname as the empty text', () => {
+    setStoredNickname('小明')
+    setStoredNickname(null)
+    expect(localStorage.getItem('vellicot.nickname')).toBe('')
+    expect(getStoredNickname()).toBe('')
+  })
+})
+
+describe('saved accounts', () => {
+  it('keep the ten newest of eleven', () => {
+    for (let i = 1; i <= 11; i++) rememberAccount(`u_${i}`, `n${i}`)
+    const uids = getSavedAccounts().map((a) => a.uid)
+    expect(uids).toHaveLength(10)
+    expect(uids[0]).toBe('u_11')
+    expect(uids).not.toContain('u_1')
+  })
+
+  it('move an account remembered again to the front with its new nickname', () => {
+    rememberAccount('u_1', 'old')
+    rememberAccount('u_2', 'two')
+    rememberAccount('u_1', 'new')
+    expect(getSavedAccounts()).toEqual([
+      { uid: 'u_1', nick: 'new' },
+      { uid: 'u_2', nick: 'two' },
+    ])
+  })
+
+  it.each(['not json', '{"uid":"u_1"}', '"u_1"'])('read the malformed list %s as empty', (value) => {
+    localStorage.setItem('vellicot.savedAccounts', value)
+    expect(getSavedAccounts()).toEqual([])
+  })
+
+  it('drop entries without a text uid', () => {
+    localStorage.setItem('vellicot.savedAccounts', '[1,null,{"uid":5},{"uid":"u_1","nick":7},{"uid":"u_2","nick":"二"}]')
+    expect(getSavedAccounts()).toEqual([
+      { uid: 'u_1', nick: '' },
+      { uid: 'u_2', nick: '二' },
+    ])
+  })
+})
+
+describe('reconcileDeviceId', () => {
+  it.each([
+    [{ stored: '', legacy: '', nativeId: '' }, { action: 'local', id: null, persistId: null }],
+    [{ stored: 'd_a', legacy: 'u_b', nativeId: '' }, { action: 'local', id: 'd_a', persistId: null }],
+    [{ stored: '', legacy: 'u_b', nativeId: null }, { action: 'local', id: 'u_b', persistId: null }],
+    [{ stored: '', legacy: '', nativeId: 'n1' }, { action: 'adopt-native', id: 'n1', persistId: 'n1' }],
+    [{ stored: 'n1', legacy: 'u_b', nativeId: 'n1' }, { action: 'same', id: 'n1', persistId: null }],
+    [{ stored: '', legacy: 'n1', nativeId: 'n1' }, { action: 'same', id: 'n1', persistId: null }],
+    [{ stored: 'd_a', legacy: '', nativeId: 'n1' }, { action: 'migrate', id: 'n1', persistId: 'n1', migrateFrom: 'd_a' }],
+    [{ stored: '', legacy: 'u_b', nativeId: 'n1' }, { action: 'migrate', id: 'n1', persistId: 'n1', migrateFrom: 'u_b' }],
+  ])('%j decides %j', (input, decision) => {
+    expect(reconcileDeviceId(input)).toEqual(decision)
+  })
+})
+
+describe('refreshSession', () => {
+  beforeEach(() => localStorage.setItem('vellicot.refreshToken', 'rt-old'))
+
+  it.each([
+    [401, false, ''],
+    [403, false, ''],
+    [201, false, 'rt-old'],
+    [500, false, 'rt-old'],
+  ])('answered %i resolves %s and leaves the credential %j', async (status, ok, left) => {
+    installFakeFetch(() => json(session(), status))
+    expect(await refreshSession()).toBe(ok)
+    expect(await readRefreshToken()).toBe(left)
+    expect(getAccessToken()).toBe('')
+  })
+
+  it.each([
+    ['an access token only', { access_token: 'a' }],
+    ['a body that is not JSON', 'oops'],
+  ])('fails on a reply with %s and keeps the credential', async (_, body) => {
+    installFakeFetch(() => (typeof body === 'string' ? new Response(body, { status: 200 }) : json(body)))
+    expect(await refreshSession()).toBe(false)
+    expect(await readRefreshToken()).toBe('rt-old')
+  })
+
+  it('applies a full reply, sending the credential without authorization', async () => {
+    const fake = installFakeFetch(() => json(session()))
+    expect(await refreshSession()).toBe(true)
+    expect(fake.calls[0].body).toEqual({ refresh_token: 'rt-old', device_secret_capable: true })
+    expect(fake.calls[0].headers.get('Authorization')).toBeNull()
+    expect(getAccessToken()).toBe('at-new')
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(getSavedAccounts()).toEqual([{ uid: 'u_new', nick: '新用户' }])
+  })
+
+  it('shares one request among concurrent callers', async () => {
+    const fake = installFakeFetch(() => json(session()))
+    expect(await Promise.all([refreshSession(), refreshSession(), refreshSession()])).toEqual([true, true, true])
+    expect(fake.calls).toHaveLength(1)
+  })
+
+  it('resolves false on a network error and keeps the credential', async () => {
+    installFakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await refreshSession()).toBe(false)
+    expect(await readRefreshToken()).toBe('rt-old')
+  })
+
+  it('sends nothing without a credential', async () => {
+    localStorage.removeItem('vellicot.refreshToken')
+    const fake = installFakeFetch(() => json(session()))
+    expect(await refreshSession()).toBe(false)
+    expect(fake.calls).toHaveLength(0)
+  })
+
+  it('keeps a credential stored while the refused one was in flight', async () => {
+    installFakeFetch(() => {
+      applySession({ refresh_token: 'rt-from-login' })
+      return json({}, 401)
+    })
+    expect(await refreshSession()).toBe(false)
+    expect(await readRefreshToken()).toBe('rt-from-login')
+  })
+})
+
+describe('inviteStateOf', () => {
+  it.each([
+    [{ is_new: true, inviter_bound: true }, true, 'bound'],
+    [{ is_new: true }, true, null],
+    [{ is_new: false, inviter_bound: true }, true, 'notNew'],
+    [{}, true, 'notNew'],
+    [{ is_new: true, inviter_bound: true }, false, null],
+    [null, true, null],
+  ])('%j with inviter sent %s gives %s', (reply, sent, state) => {
+    expect(inviteStateOf(reply, sent)).toBe(state)
+  })
+})
+
+describe('registerDevice', () => {
+  it('sends the device secret when one is stored, and the refresh credential only when none is', async () => {
+    const fake = installFakeFetch(() => json(session()))
+    localStorage.setItem('vellicot.deviceId', 'd_1')
+    localStorage.setItem('vellicot.refreshToken', 'rt-old')
+    await registerDevice()
+    // the reply stored its device secret; the next registration proves itself with it
+    await registerDevice()
+    expect(fake.to(REGISTER).map((c) => c.body)).toEqual([
+      { device_id: 'd_1', device_secret_capable: true, refresh_token: 'rt-old' },
+      { device_id: 'd_1', device_secret_capable: true, device_secret: 'sec-new' },
+    ])
+  })
+
+  it('sends the pending invite and reports what the server made of it', async () => {
+    const fake = installFakeFetch(() => json(session({ is_new: true, inviter_bound: true })))
+    captureInvite('https://x.test/?inv=AB2C', 'referrer')
+    const result = await registerDevice()
+    expect(fake.calls[0].body).toMatchObject({ inviter: 'AB2C', invite_source: 'referrer' })
+    expect(result).toMatchObject({ user_id: 'u_new', access_token: 'at-new', inviteState: 'bound' })
+    expect(hasPendingInvite()).toBe(false)
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-new')
+    expect(localStorage.getItem('vellicot.userId')).toBe('u_new')
+  })
+
+  it('on failure puts the invite back and keeps a pinned account as the local user', async () => {
+    installFakeFetch(() => json({ detail: 'down' }, 503))
+    localStorage.setItem('vellicot.pinnedUserId', 'u_pin')
+    localStorage.setItem('vellicot.userId', 'u_other')
+    captureInvite('https://x.test/?inv=AB2C')
+    expect(await registerDevice()).toEqual({ user_id: 'u_pin', inviteState: 'notNew' })
+    expect(localStorage.getItem('vellicot.userId')).toBe('u_pin')
+    expect(takePendingInvite()).toEqual({ inviter: 'AB2C', source: 'link' })
+  })
+
+  it('resolves null on failure without a pinned account', async () => {
+    installFakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await registerDevice()).toBeNull()
+  })
+
+  it('keeps the pin only when the server names the pinned user', async () => {
+    localStorage.setItem('vellicot.pinnedUserId', 'u_pin')
+    installFakeFetch(() => json(session({ user_id: 'u_pin' })))
+    await registerDevice()
+    expect(readPinnedUserId()).toBe('u_pin')
+    installFakeFetch(() => json(session({ user_id: 'u_someone' })))
+    await registerDevice()
+    expect(readPinnedUserId()).toBe('')
+  })
+})
+
+describe('authenticate', () => {
+  const routes =
+    (refresh: () => Response | typeof HANG, register: () => Response = () => json(session())): Route =>
+    (call) =>
+      call.path === REFRESH ? refresh() : call.path === REGISTER ? register() : json({}, 404)
+
+  it('refreshes with a stored credential and registers nothing', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-old')
+    const fake = installFakeFetch(routes(() => json(session())))
+    expect(await authenticate()).toBeNull()
+    expect(fake.to(REGISTER)).toHaveLength(0)
+  })
+
+  it('registers in the same attempt when the server refuses the credential with 403', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-old')
+    const fake = installFakeFetch(routes(() => json({}, 403)))
+    expect(await authenticate()).toMatchObject({ access_token: 'at-new', inviteState: null })
+    expect(fake.to(REGISTER)[0].body).not.toHaveProperty('refresh_token')
+  })
+
+  it('fails without registering when the refresh failed for a passing reason', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-old')
+    const fake = installFakeFetch(routes(() => json({}, 502)))
+    await expect(authenticate()).rejects.toThrow(REFRESH_FAILED_MESSAGE)
+    expect(fake.to(REGISTER)).toHaveLength(0)
+  })
+
+  it.each([
+    ['fails', () => json({}, 500)],
+    ['answers without an access token', () => json({ user_id: 'u_x' })],
+  ])('fails when registration %s', async (_, register) => {
+    localStorage.setItem('vellicot.pinnedUserId', 'u_pin')
+    installFakeFetch(routes(() => json({}, 401), register))
+    await expect(authenticate()).rejects.toThrow(REGISTER_FAILED_MESSAGE)
+  })
+})
+
+describe('password login and account switch', () => {
+  it('keeps the session of a successful login', async () => {
+    const fake = installFakeFetch(() => json(session({ user_id: 'u_demo', nickname: '演示账号' })))
+    localStorage.setItem('vellicot.deviceId', 'd_1')
+    const reply = await loginWithPassword('u_demo', 'pw')
+    expect(fake.calls[0]).toMatchObject({
+      path: LOGIN,
+      body: { user_id: 'u_demo', password: 'pw', device_id: 'd_1', device_secret_capable: true },
+    })
+    expect(reply.user_id).toBe('u_demo')
+    expect(getAccessToken()).toBe('at-new')
+  })
+
+  it('rejects a refused login with the RequestError and stores nothing', async () => {
+    installFakeFetch(() => json({ detail: '账号或密码错误' }, 401))
+    const err = await loginWithPassword('u_demo', 'bad').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestError)
+    expect((err as Error).message).toContain('401: {"detail":"账号或密码错误"}')
+    expect(localStorage.getItem('vellicot.refreshToken')).toBeNull()
+    expect(localStorage.getItem('vellicot.userId')).toBeNull()
+  })
+
+  it('switching pins the account, drops the credentials and reloads', async () => {
+    applySession(session())
+    await switchAccount('u_demo', '演示账号')
+    expect(readPinnedUserId()).toBe('u_demo')
+    expect(localStorage.getItem('vellicot.userId')).toBe('u_demo')
+    expect(await readRefreshToken()).toBe('')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBeNull()
+    expect(getAccessToken()).toBe('')
+    expect(getSavedAccounts()[0]).toEqual({ uid: 'u_demo', nick: '演示账号' })
+    expect(reloads).toBe(1)
+  })
+})
+
+describe('migrateDeviceId', () => {
+  it('sends both ids and the credential without authorization, and keeps what the reply renews', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-old')
+    applySession({ access_token: 'at' })
+    const fake = installFakeFetch(() => json({ refresh_token: 'rt-moved', device_secret: 'sec-moved' }))
+    expect(await migrateDeviceId('d_old', 'n1')).toBe(true)
+    expect(fake.calls[0]).toMatchObject({
+      path: MIGRATE,
+      method: 'POST',
+      body: { old_device_id: 'd_old', new_device_id: 'n1', refresh_token: 'rt-old' },
+    })
+    expect(fake.calls[0].headers.get('Authorization')).toBeNull()
+    expect(await readRefreshToken()).toBe('rt-moved')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-moved')
+  })
+
+  it('leaves the credential out when none is stored; a refusal resolves false and a network error rejects', async () => {
+    const fake = installFakeFetch(() => json({}, 409))
+    expect(await migrateDeviceId('d_old', 'n1')).toBe(false)
+    expect(fake.calls[0].body).toEqual({ old_device_id: 'd_old', new_device_id: 'n1' })
+    installFakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(migrateDeviceId('d_old', 'n1')).rejects.toThrow('Failed to fetch')
+  })
+})

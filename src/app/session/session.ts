@@ -1,0 +1,481 @@
+// Device identity and session. Every installation has a device id; the server gives each
+// device a session through registration, renewed with the refresh credential. The access
+// token lives in memory only; the credentials live in the native preferences store on a
+// device and in local storage in a browser.
+import { apiFetchRaw, apiJson, jsonInit, timedFetch } from '../net/client'
+import { API_BASE } from '../net/config'
+import {
+  endpoints,
+  type LoginRequest,
+  type MigrateDeviceReply,
+  type MigrateDeviceRequest,
+  type RefreshRequest,
+  type RegisterRequest,
+  type SessionReply,
+} from '../net/endpoints'
+import { restorePendingInvite, takePendingInvite, type InviteState } from './invite'
+import { DeviceId, Preferences, isNative } from '../native'
+import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from './storage'
+
+export type { SessionReply } from '../net/endpoints'
+
+const KEY_DEVICE_ID = 'vellicot.deviceId'
+const KEY_USER_ID = 'vellicot.userId'
+const KEY_NICKNAME = 'vellicot.nickname'
+const KEY_DEVICE_SECRET = 'vellicot.deviceSecret'
+const KEY_PINNED_USER_ID = 'vellicot.pinnedUserId'
+const KEY_SAVED_ACCOUNTS = 'vellicot.savedAccounts'
+const KEY_REFRESH_TOKEN = 'vellicot.refreshToken'
+/** Written by earlier versions only; removed at every start. */
+const KEY_RETIRED_IDENTITY = 'vellicot.identity'
+
+/** Native preferences keys (a device only). */
+const PREF_REFRESH_TOKEN = 'vellicot.refreshToken'
+const PREF_DEVICE_SECRET = 'vellicot.deviceSecret'
+
+const SAVED_ACCOUNTS_LIMIT = 10
+
+export const REFRESH_FAILED_MESSAGE = '登录状态续期失败，请检查网络后重试'
+export const REGISTER_FAILED_MESSAGE = '设备登录失败，请检查网络后重试'
+
+export interface SavedAccount {
+  uid: string
+  nick: string
+}
+
+/** A registration reply with what it made of the invite that was sent. */
+export interface RegistrationResult extends SessionReply {
+  inviteState: InviteState
+}
+
+export type DeviceIdAction = 'local' | 'adopt-native' | 'same' | 'migrate'
+
+export interface DeviceIdDecision {
+  action: DeviceIdAction
+  id: string | null
+  persistId: string | null
+  migrateFrom?: string
+}
+
+// ---- access token (memory only) ----
+
+let accessToken = ''
+
+export function getAccessToken(): string {
+  return accessToken
+}
+
+export function setAccessToken(token: string): void {
+  accessToken = token
+}
+
+export function clearAccessToken(): void {
+  accessToken = ''
+}
+
+// ---- native preferences ----
+
+// Preference calls cross an asynchronous bridge; queueing them keeps a read behind the
+// writes started before it (`applySession` starts writes without waiting).
+let prefsQueue: Promise<unknown> = Promise.resolve()
+
+function prefs<T>(op: () => Promise<T>): Promise<T> {
+  const run = prefsQueue.then(op, op)
+  prefsQueue = run.catch(() => undefined)
+  return run
+}
+
+async function readPref(key: string): Promise<string> {
+  try {
+    const { value } = await prefs(() => Preferences.get({ key }))
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+async function writePref(key: string, value: string): Promise<boolean> {
+  try {
+    await prefs(() => Preferences.set({ key, value }))
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function removePref(key: string): Promise<void> {
+  try {
+    await prefs(() => Preferences.remove({ key }))
+  } catch {
+    // ignored: a failed removal leaves the old value, as a failed write would
+  }
+}
+
+// ---- identity ----
+
+export function newDeviceId(now = Date.now(), random = Math.random()): string {
+  return `d_${now.toString(36)}_${random.toString(36).slice(2, 10)}`
+}
+
+export function storeDeviceId(id: string): void {
+  writeLocal(KEY_DEVICE_ID, id)
+}
+
+export function readLegacyUserId(): string {
+  return readLocal(KEY_USER_ID) ?? ''
+}
+
+/** The stored device id; an install that only kept a user id adopts it as its device id. */
+export function readStoredDeviceId(): string {
+  const stored = readLocal(KEY_DEVICE_ID)
+  if (stored) return stored
+  const userId = readLegacyUserId()
+  if (userId) {
+    storeDeviceId(userId)
+    return userId
+  }
+  return ''
+}
+
+export function deviceId(): string {
+  const stored = readStoredDeviceId()
+  if (stored) return stored
+  const id = newDeviceId()
+  storeDeviceId(id)
+  return id
+}
+
+/** The id every user-scoped path and body names. */
+export function currentUserId(): string {
+  return readLegacyUserId() || deviceId()
+}
+
+export function getStoredNickname(): string {
+  return readLocal(KEY_NICKNAME) ?? ''
+}
+
+export function setStoredNickname(value: unknown): void {
+  writeLocal(KEY_NICKNAME, value === null || value === undefined ? '' : String(value))
+}
+
+export function storeIdentity({ userId, nickname }: { userId?: string; nickname?: string }): void {
+  if (userId) writeLocal(KEY_USER_ID, userId)
+  if (nickname) writeLocal(KEY_NICKNAME, nickname)
+}
+
+/**
+ * On a device the secret sits in the native preferences with the refresh credential; a value
+ * that an older version left in local storage is moved there on first read.
+ */
+export async function readDeviceSecret(): Promise<string> {
+  if (!isNative()) return readLocal(KEY_DEVICE_SECRET) ?? ''
+  const stored = await readPref(PREF_DEVICE_SECRET)
+  if (stored) return stored
+  const legacy = readLocal(KEY_DEVICE_SECRET) ?? ''
+  if (legacy && (await writePref(PREF_DEVICE_SECRET, legacy))) removeLocal(KEY_DEVICE_SECRET)
+  return legacy
+}
+
+export async function storeDeviceSecret(value: string | null | undefined): Promise<void> {
+  if (!value) return
+  if (!isNative()) {
+    writeLocal(KEY_DEVICE_SECRET, value)
+    return
+  }
+  if (await writePref(PREF_DEVICE_SECRET, value)) removeLocal(KEY_DEVICE_SECRET)
+}
+
+export async function clearDeviceSecret(): Promise<void> {
+  removeLocal(KEY_DEVICE_SECRET)
+  if (isNative()) await removePref(PREF_DEVICE_SECRET)
+}
+
+export function pinAccount(uid: string, nick?: string | null): void {
+  writeLocal(KEY_USER_ID, uid)
+  writeLocal(KEY_PINNED_USER_ID, uid)
+  if (nick) writeLocal(KEY_NICKNAME, nick)
+}
+
+export function readPinnedUserId(): string {
+  return readLocal(KEY_PINNED_USER_ID) ?? ''
+}
+
+export function clearPinnedUserId(): void {
+  removeLocal(KEY_PINNED_USER_ID)
+}
+
+/** Saved accounts, newest first; a missing or malformed list reads as empty. */
+export function getSavedAccounts(): SavedAccount[] {
+  const stored = readLocalJson<unknown>(KEY_SAVED_ACCOUNTS)
+  if (!Array.isArray(stored)) return []
+  return stored.flatMap((entry: unknown) => {
+    if (!entry || typeof entry !== 'object') return []
+    const { uid, nick } = entry as { uid?: unknown; nick?: unknown }
+    return typeof uid === 'string' && uid ? [{ uid, nick: typeof nick === 'string' ? nick : '' }] : []
+  })
+}
+
+export function rememberAccount(uid: string, nick?: string | null): void {
+  if (!uid) return
+  const others = getSavedAccounts().filter((a) => a.uid !== uid)
+  writeLocalJson(KEY_SAVED_ACCOUNTS, [{ uid, nick: nick || '' }, ...others].slice(0, SAVED_ACCOUNTS_LIMIT))
+}
+
+export async function readRefreshToken(): Promise<string> {
+  if (isNative()) return readPref(PREF_REFRESH_TOKEN)
+  return readLocal(KEY_REFRESH_TOKEN) ?? ''
+}
+
+export async function storeRefreshToken(value: string | null | undefined): Promise<void> {
+  if (isNative()) {
+    if (value) await writePref(PREF_REFRESH_TOKEN, value)
+    else await removePref(PREF_REFRESH_TOKEN)
+    return
+  }
+  if (value === null || value === undefined) removeLocal(KEY_REFRESH_TOKEN)
+  else writeLocal(KEY_REFRESH_TOKEN, value)
+}
+
+export async function clearRefreshToken(): Promise<void> {
+  if (isNative()) await removePref(PREF_REFRESH_TOKEN)
+  else removeLocal(KEY_REFRESH_TOKEN)
+}
+
+/** App start: drop the entry that older versions kept. */
+export function clearRetiredIdentity(): void {
+  removeLocal(KEY_RETIRED_IDENTITY)
+}
+
+/** The id the native shell reports for this installation; null in a browser, when empty or on error. */
+export async function readNativeDeviceId(): Promise<string | null> {
+  if (!isNative()) return null
+  try {
+    const reply = await DeviceId.get()
+    const value = reply?.value
+    if (value === null || value === undefined) return null
+    return String(value) || null
+  } catch {
+    return null
+  }
+}
+
+// ---- replies ----
+
+const REPLY_TEXT_FIELDS = ['access_token', 'refresh_token', 'device_secret', 'user_id', 'nickname'] as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Narrows a session reply to its known fields; null when it is not a JSON object. */
+export function parseSessionReply(value: unknown): SessionReply | null {
+  if (!isRecord(value)) return null
+  const reply: SessionReply = {}
+  for (const field of REPLY_TEXT_FIELDS) {
+    const v = value[field]
+    if (typeof v === 'string' && v) reply[field] = v
+    else if (typeof v === 'number' && Number.isFinite(v)) reply[field] = String(v)
+  }
+  if (value.is_new !== undefined) reply.is_new = value.is_new === true || value.is_new === 1
+  if (value.inviter_bound !== undefined) reply.inviter_bound = value.inviter_bound === true || value.inviter_bound === 1
+  return reply
+}
+
+export function inviteStateOf(reply: SessionReply | null, inviterSent: boolean): InviteState {
+  if (!inviterSent || !reply) return null
+  if (reply.is_new && reply.inviter_bound) return 'bound'
+  if (reply.is_new) return null
+  return 'notNew'
+}
+
+// ---- session ----
+
+/** Keeps what a session reply carries. Credential writes are started, not awaited. */
+export function applySession(reply: SessionReply | null | undefined): void {
+  if (!reply) return
+  if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+  storeIdentity({ userId: reply.user_id, nickname: reply.nickname })
+  if (reply.access_token) accessToken = reply.access_token
+  if (reply.refresh_token) void storeRefreshToken(reply.refresh_token)
+  if (reply.user_id && reply.nickname) rememberAccount(reply.user_id, reply.nickname)
+}
+
+async function sendRefresh(): Promise<boolean> {
+  const token = await readRefreshToken()
+  if (!token) return false
+  const body: RefreshRequest = { refresh_token: token, device_secret_capable: true }
+  const res = await apiFetchRaw(endpoints.refresh.path, jsonInit(endpoints.refresh.method, body))
+  if (res.status === 401 || res.status === 403) {
+    // Only the credential that was refused goes; a newer one stored meanwhile stays.
+    if ((await readRefreshToken()) === token) await clearRefreshToken()
+    return false
+  }
+  if (res.status !== 200) return false
+  const reply = parseSessionReply(await res.json().catch(() => null))
+  if (!reply?.access_token || !reply.refresh_token) return false
+  applySession(reply)
+  return true
+}
+
+let refreshing: Promise<boolean> | null = null
+
+/** Renews the session with the stored refresh credential; concurrent callers share one request. */
+export function refreshSession(): Promise<boolean> {
+  refreshing ??= sendRefresh()
+    .catch(() => false)
+    .finally(() => {
+      refreshing = null
+    })
+  return refreshing
+}
+
+/** Registers the device; never rejects. A failure keeps the pending invite and a pinned account. */
+export async function registerDevice(): Promise<RegistrationResult | null> {
+  const pinned = readPinnedUserId()
+  const invite = takePendingInvite()
+  try {
+    const body: RegisterRequest = { device_id: deviceId(), device_secret_capable: true }
+    if (invite) {
+      body.inviter = invite.inviter
+      body.invite_source = invite.source
+    }
+    const secret = await readDeviceSecret()
+    if (secret) body.device_secret = secret
+    else {
+      const refresh = await readRefreshToken()
+      if (refresh) body.refresh_token = refresh
+    }
+    const reply = parseSessionReply(await apiJson(endpoints.register.path, jsonInit(endpoints.register.method, body)))
+    if (!reply) throw new Error('registration reply is not a JSON object')
+    applySession(reply)
+    if (pinned && reply.user_id && reply.user_id !== pinned) clearPinnedUserId()
+    return { ...reply, inviteState: inviteStateOf(reply, Boolean(invite)) }
+  } catch {
+    if (invite) restorePendingInvite(invite)
+    if (!pinned) return null
+    writeLocal(KEY_USER_ID, pinned)
+    return { user_id: pinned, inviteState: invite ? 'notNew' : null }
+  }
+}
+
+let registering: Promise<RegistrationResult | null> | null = null
+
+/**
+ * One registration for everyone who needs one now: boot's `auth` step and the server
+ * client's 401 recovery may ask at the same time, and the pending invite is sent only once.
+ */
+export function registerDeviceOnce(): Promise<RegistrationResult | null> {
+  registering ??= registerDevice().finally(() => {
+    registering = null
+  })
+  return registering
+}
+
+/** Boot's `auth` step: null after a refresh, else the registration result; rejects when no session results. */
+export async function authenticate(): Promise<RegistrationResult | null> {
+  if (await readRefreshToken()) {
+    if (await refreshSession()) return null
+    // Still stored: the refresh failed for a passing reason (network, time-out, status), not a refusal.
+    if (await readRefreshToken().catch(() => '')) throw new Error(REFRESH_FAILED_MESSAGE)
+  }
+  const result = await registerDeviceOnce()
+  if (!result?.access_token) throw new Error(REGISTER_FAILED_MESSAGE)
+  return result
+}
+
+/** Signs in with a password; the caller ends with `switchAccount`. Rejects with the `RequestError`. */
+export async function loginWithPassword(userId: string, password: string): Promise<SessionReply> {
+  const body: LoginRequest = { user_id: userId, password, device_id: deviceId(), device_secret_capable: true }
+  const reply = parseSessionReply(await apiJson(endpoints.login.path, jsonInit(endpoints.login.method, body))) ?? {}
+  if (reply.access_token) applySession(reply)
+  else if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+  return reply
+}
+
+let reloadPage: () => void = () => location.reload()
+
+/** Pins the account and reloads: the next boot registers afresh and the server decides the user. */
+export async function switchAccount(uid: string, nick?: string | null): Promise<void> {
+  pinAccount(uid, nick)
+  clearAccessToken()
+  await clearRefreshToken()
+  await clearDeviceSecret()
+  rememberAccount(uid, nick)
+  reloadPage()
+}
+
+/** Which device id holds, given the stored one, an older install's user id and the shell's id. Pure. */
+export function reconcileDeviceId({
+  stored,
+  legacy,
+  nativeId,
+}: {
+  stored?: string | null
+  legacy?: string | null
+  nativeId?: string | null
+}): DeviceIdDecision {
+  const base = stored || legacy || ''
+  if (!nativeId) return { action: 'local', id: base || null, persistId: null }
+  if (!base) return { action: 'adopt-native', id: nativeId, persistId: nativeId }
+  if (base === nativeId) return { action: 'same', id: nativeId, persistId: null }
+  return { action: 'migrate', id: nativeId, persistId: nativeId, migrateFrom: base }
+}
+
+/** Moves the server's device record to the shell's id; false on a refusal, rejects on a network error. */
+export async function migrateDeviceId(oldId: string, newId: string): Promise<boolean> {
+  const refresh = await readRefreshToken().catch(() => '')
+  const body: MigrateDeviceRequest = { old_device_id: oldId, new_device_id: newId }
+  if (refresh) body.refresh_token = refresh
+  // Sent before boot has a session, without authorization.
+  const res = await timedFetch(API_BASE + endpoints.migrateDevice.path, jsonInit(endpoints.migrateDevice.method, body))
+  if (!res.ok) return false
+  const parsed: unknown = await res.json().catch(() => null)
+  const reply: MigrateDeviceReply = isRecord(parsed) ? parsed : {}
+  if (typeof reply.refresh_token === 'string' && reply.refresh_token) await storeRefreshToken(reply.refresh_token)
+  if (typeof reply.device_secret === 'string' && reply.device_secret) await storeDeviceSecret(reply.device_secret)
+  return true
+}
+
+/** Boot's `device` step: the device id in force; never rejects. */
+export async function resolveDeviceId(): Promise<string> {
+  try {
+    const decision = reconcileDeviceId({
+      stored: readStoredDeviceId(),
+      legacy: readLegacyUserId(),
+      nativeId: (await readNativeDeviceId()) ?? '',
+    })
+    switch (decision.action) {
+      case 'local':
+        return deviceId()
+      case 'adopt-native':
+        storeDeviceId(decision.persistId as string)
+        return decision.id as string
+      case 'same':
+        return decision.id as string
+      case 'migrate': {
+        const from = decision.migrateFrom as string
+        const to = decision.id as string
+        try {
+          if (await migrateDeviceId(from, to)) {
+            storeDeviceId(to)
+            return to
+          }
+        } catch {
+          // network: try again at the next start
+        }
+        return from
+      }
+    }
+  } catch {
+    return deviceId()
+  }
+}
+
+/** Test seam: a fresh module state and a page reload that only records itself. */
+export function resetSessionForTests(reload: () => void = () => {}): void {
+  accessToken = ''
+  refreshing = null
+  registering = null
+  prefsQueue = Promise.resolve()
+  reloadPage = reload
+}
