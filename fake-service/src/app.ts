@@ -101,7 +101,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route(apiPrefix, api)
   for (const area of options.areas ?? allAreas) area.registerRoot?.(app, ctx)
 
-  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state))
+  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state, { openToTestPages: control }))
 
   app.get('*', async (c) => {
     if (!appDir) return c.text('The fake service serves no app here: build it, or use npm start.', 404)
