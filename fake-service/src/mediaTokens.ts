@@ -104,13 +104,13 @@ export async function serveMedia(c: Context, mediaDir: string, state: State, opt
   if (!file) return c.text('not found', 404)
   const path = canonicalMediaPath(mediaDir, file)
   const token = c.req.query(MEDIA_TOKEN_QUERY)
-  if (!path.startsWith(STREAM_PREFIX)) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  const asStored = async () => (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  if (!path.startsWith(STREAM_PREFIX)) return asStored()
   if (token === undefined) {
-    if (options.openToTestPages && fromTestPage(c)) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
-    return c.json({ detail: '媒体链接缺少访问凭证' }, 403)
+    return options.openToTestPages && fromTestPage(c) ? asStored() : c.json({ detail: '媒体链接缺少访问凭证' }, 403)
   }
   if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
-  if (!path.endsWith('.m3u8')) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  if (!path.endsWith('.m3u8')) return asStored()
   if (!(await stat(file).then((s) => s.isFile(), () => false))) return c.text('not found', 404)
   const text = signPlaylist(await readFile(file, 'utf8'), token)
   return c.body(text, 200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': MEDIA_CACHE })
