@@ -6,6 +6,9 @@ import { resetRequestTimeout, setRequestTimeoutLevel } from '../net/client'
 import { fetchUpdateConfig, type UpdateConfig } from '../update/forcedUpdate'
 import { captureLaunchInvite, setInviteNotice } from '../session/invite'
 import { authenticate, resolveDeviceId } from '../session/session'
+import { markAuthReady, resetAuthReadyForTests } from '../session/authReady'
+
+export { AUTH_READY_WAIT_MS, isAuthReady, markAuthReady, waitForAuthReady } from '../session/authReady'
 
 export type BootStatus = 'running' | 'retrying' | 'done' | 'failed'
 export type BootStepId = 'device' | 'invite' | 'auth' | 'inviteGate' | 'update'
@@ -18,8 +21,6 @@ export const RETRY_PAUSE_MS = 3000
 export const STEP_TIME_LIMIT_MS = 45000
 /** App start releases the auth-ready waiters this long after it began, whatever boot does. */
 export const AUTH_READY_FALLBACK_MS = 15000
-/** Longest a single `waitForAuthReady` caller waits. */
-export const AUTH_READY_WAIT_MS = 8000
 
 export const BOOT_STEP_LABELS: Readonly<Record<BootStepId, string>> = {
   device: '设备',
@@ -65,11 +66,8 @@ function messageOf(err: unknown): string {
   return typeof err === 'string' ? err : ''
 }
 
-// ---- auth-ready signal and after-auth hooks ----
+// ---- after-auth hooks ----
 
-let authReady = false
-let releaseAuthReady: () => void = () => {}
-let authReadySignal = new Promise<void>((resolve) => (releaseAuthReady = resolve))
 const afterAuthHooks = new Set<() => unknown>()
 
 export function onAfterAuth(hook: () => unknown): () => void {
@@ -77,28 +75,6 @@ export function onAfterAuth(hook: () => unknown): () => void {
   return () => {
     afterAuthHooks.delete(hook)
   }
-}
-
-export function markAuthReady(): void {
-  if (authReady) return
-  authReady = true
-  releaseAuthReady()
-}
-
-export function isAuthReady(): boolean {
-  return authReady
-}
-
-/** Resolves once boot's authentication step has passed, or after at most 8 s. Never rejects. */
-export function waitForAuthReady(): Promise<void> {
-  if (authReady) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, AUTH_READY_WAIT_MS)
-    void authReadySignal.then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
 }
 
 function runAfterAuthHooks(): void {
@@ -287,7 +263,6 @@ export function resetBootForTests(): void {
   inviteGateOpen.value = false
   inviteGateFromScan.value = false
   inviteGateChecked.value = false
-  authReady = false
-  authReadySignal = new Promise<void>((resolve) => (releaseAuthReady = resolve))
+  resetAuthReadyForTests()
   afterAuthHooks.clear()
 }
