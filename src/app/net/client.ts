@@ -125,9 +125,12 @@ export function jsonInit(method: string, body: unknown): RequestInit {
   return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
 }
 
+/** An absolute http or https address; URL schemes are case-insensitive. */
+const ABSOLUTE_HTTP = /^https?:\/\//i
+
 export function mediaUrl(path: string | null | undefined): string {
   if (!path) return path ?? ''
-  if (path.startsWith('http://') || path.startsWith('https://')) return path
+  if (ABSOLUTE_HTTP.test(path)) return path
   return SERVER_BASE + path
 }
 
