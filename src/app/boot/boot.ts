@@ -1,7 +1,7 @@
 // The boot engine: five steps that give the device an identity, capture an invite, obtain a
 // session, check the invite gate and read the update configuration, each under one retry
 // rule, while every request of the app gets a longer abort time as a step keeps failing.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { resetRequestTimeout, setRequestTimeoutLevel } from '../net/client'
 import { fetchUpdateConfig, type UpdateConfig } from '../update/forcedUpdate'
 import { captureLaunchInvite, setInviteNotice } from '../session/invite'
@@ -42,6 +42,15 @@ export const bootError = ref('')
 export const offlineEntered = ref(false)
 /** Failures of the current step. */
 export const bootFailures = ref(0)
+
+/** The user is past the splash: a run succeeded or offline entry was chosen on this page. Never cleared. */
+export const appEntered = ref(false)
+
+/**
+ * The status as the gates of an entered user read it (tab bar, back chain, router guard): `done`
+ * once the user entered, so a later background run never sends them back to a boot state.
+ */
+export const effectiveBootStatus = computed<BootStatus>(() => (appEntered.value ? 'done' : bootStatus.value))
 
 export const inviteGateOpen = ref(false)
 export const inviteGateFromScan = ref(false)
@@ -203,6 +212,7 @@ export async function runBoot(): Promise<void> {
     })
     bootStatus.value = 'done'
     bootError.value = ''
+    appEntered.value = true
   } catch (err) {
     markRunFailed()
     if (!bootError.value) bootError.value = messageOf(err) || BOOT_FAILED_TEXT
@@ -226,6 +236,7 @@ export function enterOffline(): void {
   skipPause?.()
   offlineEntered.value = true
   bootStatus.value = 'done'
+  appEntered.value = true
 }
 
 // ---- invite gate (its step only marks it checked; nothing opens it) ----
@@ -260,6 +271,7 @@ export function resetBootForTests(): void {
   bootError.value = ''
   offlineEntered.value = false
   bootFailures.value = 0
+  appEntered.value = false
   inviteGateOpen.value = false
   inviteGateFromScan.value = false
   inviteGateChecked.value = false
