@@ -93,3 +93,33 @@ test('the device back button closes an open overlay first and leaves the app aft
   expect(await exits()).toBe(1)
   await expect(page).toHaveURL(/\/feed$/)
 })
+
+test('after offline entry, a background run on reconnection keeps the tab bar and the back button working', async ({ page, service }) => {
+  test.setTimeout(90_000)
+  await pickedInterests(service)
+  for (const path of ['/api/*', '/media/*', '/app/*']) await service.fault({ path, drop: true, sticky: true })
+  await page.goto('/?native=android')
+  const card = page.getByRole('alertdialog', { name: '连接失败' })
+  await expect(card).toBeVisible({ timeout: 20_000 })
+  await card.getByRole('button', { name: '进入离线缓存' }).click()
+  await page.waitForURL('**/feed')
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page.getByText('网络已断开，当前为离线状态')).toBeVisible()
+
+  // The service comes back slowly: the health probe notices, and the new run waits on registration.
+  await service.clearFaults()
+  await pickedInterests(service)
+  await service.fault({ path: REGISTER, method: 'POST', delayMs: 5_000, sticky: true })
+  const bootHint = page.getByRole('status').filter({ hasText: '正在连接服务…' })
+  await expect(bootHint).toBeVisible({ timeout: 30_000 })
+  await expect(tabBar(page)).toBeVisible()
+  await tab(page, '我').click()
+  await page.waitForURL('**/me')
+  await page.evaluate(() => window.__vellicotNative!.app.pressBack())
+  await expect(page.getByText('再按一次返回键退出')).toBeVisible()
+  await expect(bootHint).toBeVisible()
+
+  await expect(bootHint).toBeHidden({ timeout: 30_000 })
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page.getByText('网络已断开，当前为离线状态')).toHaveCount(0)
+})

@@ -1,9 +1,20 @@
 import { test, expect } from './fixtures'
 
-test('the app page loads from the fake service', async ({ page }) => {
+test('the app page loads from the fake service, with the app icon as its page icon', async ({ page, request }) => {
+  const missing: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(res.url())
+  })
   await page.goto('/')
   await expect(page).toHaveTitle('Vellicot')
   await expect(page.locator('#app > *').first()).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  expect(missing).toEqual([])
+  const link = page.locator('link[rel="icon"]')
+  await expect(link).toHaveAttribute('href', /\S/)
+  const reply = await request.get((await link.getAttribute('href')) as string)
+  expect(reply.status()).toBe(200)
+  expect(reply.headers()['content-type']).toContain('image/png')
 })
 
 test('a fixture stream plays through hls.js in the system Chromium', async ({ page }) => {

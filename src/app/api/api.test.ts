@@ -12,6 +12,7 @@ import {
   hasInterestsState,
   interestsChangedEvent,
   lookupVideoField,
+  onInterestsSaved,
   resetInterestStateForTests,
   saveInterests,
   saveInterestsAndRefresh,
@@ -20,7 +21,6 @@ import {
   uploadAvatar,
 } from './api'
 import { API_BASE } from '../net/config'
-import * as warmup from '../media/mediaWarmup'
 import { clearRequestCacheForTests } from '../net/requestCache'
 import { currentUserId } from '../session/session'
 
@@ -168,17 +168,18 @@ describe('interest state', () => {
     expect(localStorage.getItem(`vellicot.interestsDone.${currentUserId()}`)).toBeNull()
   })
 
-  it('saves, updates the state, drops the prefetched feed and tells the feed', async () => {
-    const drop = vi.spyOn(warmup, 'dropPrefetchedFeed')
-    const heard = vi.fn()
+  it('saves, updates the state, runs the interests hooks, then tells the feed', async () => {
+    const order: string[] = []
+    const off = onInterestsSaved(() => order.push('hook'))
+    const heard = vi.fn(() => order.push('event'))
     window.addEventListener(interestsChangedEvent, heard)
     replies.push(() => json({ done: true, category_ids: [1] }))
     await saveInterestsAndRefresh([1])
     expect(hasInterestsState.value).toBe(true)
     expect(selectedInterests.value).toEqual([1])
     expect(localStorage.getItem(`vellicot.interestsDone.${currentUserId()}`)).toBe('1')
-    expect(drop).toHaveBeenCalledOnce()
-    expect(heard).toHaveBeenCalledOnce()
+    expect(order).toEqual(['hook', 'event'])
+    off()
     window.removeEventListener(interestsChangedEvent, heard)
   })
 

@@ -36,7 +36,6 @@ import {
   type VideoReply,
   type WorksReply,
 } from '../net/endpoints'
-import { dropPrefetchedFeed } from '../media/mediaWarmup'
 import { cachedRequest, invalidateCached } from '../net/requestCache'
 import { currentUserId } from '../session/session'
 import { readLocal, removeLocal, writeLocal } from '../session/storage'
@@ -88,6 +87,16 @@ export function fetchVideos<T = unknown>(options: FetchVideosOptions = {}): Prom
 export const interestsChangedEvent = 'vellicot:interests-changed'
 
 const INTERESTS_DONE_PREFIX = 'vellicot.interestsDone.'
+
+const interestsSavedHooks = new Set<() => void>()
+
+/** Runs `hook` each time the interests are saved, before the window event (a feed page fetched earlier is void). */
+export function onInterestsSaved(hook: () => void): () => void {
+  interestsSavedHooks.add(hook)
+  return () => {
+    interestsSavedHooks.delete(hook)
+  }
+}
 
 const userPath = (pattern: string, userId = currentUserId()) => buildPath(pattern, { userId })
 const seriesPath = (pattern: string, seriesId: number | string) => buildPath(pattern, { seriesId })
@@ -304,7 +313,13 @@ export async function saveInterestsAndRefresh(
 ): Promise<InterestsReply> {
   const reply = await saveInterests(ids, { skip })
   applyInterestsReply(reply)
-  dropPrefetchedFeed()
+  for (const hook of [...interestsSavedHooks]) {
+    try {
+      hook()
+    } catch {
+      // a failing hook keeps neither the other hooks nor the feed's event from running
+    }
+  }
   try {
     window.dispatchEvent(new Event(interestsChangedEvent))
   } catch {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import {
+  appEntered,
+  effectiveBootStatus,
   BootStepError,
   STEP_FAILED_TEXT,
   bootError,
@@ -256,6 +258,25 @@ describe('retry and offline entry during a pause', () => {
     expect(offlineEntered.value).toBe(true)
     expect(bootError.value).toBe(REFRESH_FAILED_MESSAGE)
     expect(statuses).not.toContain('failed@9000')
+  })
+
+  it('a user still on the splash reads every status; one who entered reads done through a later run', async () => {
+    const seen: string[] = []
+    const stop = watch(effectiveBootStatus, (s) => seen.push(s), { flush: 'sync' })
+    returningDevice()
+    service(() => Promise.reject(new TypeError('Failed to fetch')))
+    await Promise.all([runBoot(), vi.advanceTimersByTimeAsync(10000)])
+    expect(seen).toEqual(['retrying', 'failed'])
+    enterOffline()
+    expect(appEntered.value).toBe(true)
+    const run = runBoot()
+    expect(bootStatus.value).toBe('running')
+    expect(effectiveBootStatus.value).toBe('done')
+    await vi.advanceTimersByTimeAsync(10000)
+    await run
+    expect(statuses.map((s) => s.split('@')[0])).toEqual(['retrying', 'failed', 'done', 'running', 'retrying', 'done'])
+    expect(seen).toEqual(['retrying', 'failed', 'done'])
+    stop()
   })
 
   it('a run that starts in offline mode and succeeds leaves offline mode', async () => {

@@ -1,11 +1,14 @@
 // The boot engine: five steps that give the device an identity, capture an invite, obtain a
 // session, check the invite gate and read the update configuration, each under one retry
 // rule, while every request of the app gets a longer abort time as a step keeps failing.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { resetRequestTimeout, setRequestTimeoutLevel } from '../net/client'
 import { fetchUpdateConfig, type UpdateConfig } from '../update/forcedUpdate'
 import { captureLaunchInvite, setInviteNotice } from '../session/invite'
 import { authenticate, resolveDeviceId } from '../session/session'
+import { markAuthReady, resetAuthReadyForTests } from '../session/authReady'
+
+export { AUTH_READY_WAIT_MS, isAuthReady, markAuthReady, waitForAuthReady } from '../session/authReady'
 
 export type BootStatus = 'running' | 'retrying' | 'done' | 'failed'
 export type BootStepId = 'device' | 'invite' | 'auth' | 'inviteGate' | 'update'
@@ -18,8 +21,6 @@ export const RETRY_PAUSE_MS = 3000
 export const STEP_TIME_LIMIT_MS = 45000
 /** App start releases the auth-ready waiters this long after it began, whatever boot does. */
 export const AUTH_READY_FALLBACK_MS = 15000
-/** Longest a single `waitForAuthReady` caller waits. */
-export const AUTH_READY_WAIT_MS = 8000
 
 export const BOOT_STEP_LABELS: Readonly<Record<BootStepId, string>> = {
   device: '设备',
@@ -41,6 +42,15 @@ export const bootError = ref('')
 export const offlineEntered = ref(false)
 /** Failures of the current step. */
 export const bootFailures = ref(0)
+
+/** The user is past the splash: a run succeeded or offline entry was chosen on this page. Never cleared. */
+export const appEntered = ref(false)
+
+/**
+ * The status as the gates of an entered user read it (tab bar, back chain, router guard): `done`
+ * once the user entered, so a later background run never sends them back to a boot state.
+ */
+export const effectiveBootStatus = computed<BootStatus>(() => (appEntered.value ? 'done' : bootStatus.value))
 
 export const inviteGateOpen = ref(false)
 export const inviteGateFromScan = ref(false)
@@ -65,11 +75,8 @@ function messageOf(err: unknown): string {
   return typeof err === 'string' ? err : ''
 }
 
-// ---- auth-ready signal and after-auth hooks ----
+// ---- after-auth hooks ----
 
-let authReady = false
-let releaseAuthReady: () => void = () => {}
-let authReadySignal = new Promise<void>((resolve) => (releaseAuthReady = resolve))
 const afterAuthHooks = new Set<() => unknown>()
 
 export function onAfterAuth(hook: () => unknown): () => void {
@@ -77,28 +84,6 @@ export function onAfterAuth(hook: () => unknown): () => void {
   return () => {
     afterAuthHooks.delete(hook)
   }
-}
-
-export function markAuthReady(): void {
-  if (authReady) return
-  authReady = true
-  releaseAuthReady()
-}
-
-export function isAuthReady(): boolean {
-  return authReady
-}
-
-/** Resolves once boot's authentication step has passed, or after at most 8 s. Never rejects. */
-export function waitForAuthReady(): Promise<void> {
-  if (authReady) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, AUTH_READY_WAIT_MS)
-    void authReadySignal.then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
 }
 
 function runAfterAuthHooks(): void {
@@ -227,6 +212,7 @@ export async function runBoot(): Promise<void> {
     })
     bootStatus.value = 'done'
     bootError.value = ''
+    appEntered.value = true
   } catch (err) {
     markRunFailed()
     if (!bootError.value) bootError.value = messageOf(err) || BOOT_FAILED_TEXT
@@ -250,6 +236,7 @@ export function enterOffline(): void {
   skipPause?.()
   offlineEntered.value = true
   bootStatus.value = 'done'
+  appEntered.value = true
 }
 
 // ---- invite gate (its step only marks it checked; nothing opens it) ----
@@ -284,10 +271,10 @@ export function resetBootForTests(): void {
   bootError.value = ''
   offlineEntered.value = false
   bootFailures.value = 0
+  appEntered.value = false
   inviteGateOpen.value = false
   inviteGateFromScan.value = false
   inviteGateChecked.value = false
-  authReady = false
-  authReadySignal = new Promise<void>((resolve) => (releaseAuthReady = resolve))
+  resetAuthReadyForTests()
   afterAuthHooks.clear()
 }

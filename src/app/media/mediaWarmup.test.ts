@@ -361,6 +361,7 @@ describe('launch warm-up', () => {
         return opts.feedStatus ? new Response('{}', { status: opts.feedStatus }) : Response.json(page(10))
       }
       if (url.includes('/api/videos')) return Response.json(page(20))
+      if (url.includes('/interests')) return Response.json({ done: true, category_ids: [1] })
       if (url.endsWith('.m3u8')) return new Response(PLAYLIST)
       return new Response('bytes')
     })
@@ -422,6 +423,20 @@ describe('launch warm-up', () => {
     expect(w.takePrefetchedFeed()).toBeUndefined()
     await w.warmStartContent()
     expect(count()).toBe(4)
+  })
+
+  it('drops the prefetched feed when the interests are saved', async () => {
+    service()
+    const w = await loadSignedIn()
+    await w.warmStartContent()
+    await (await import('../api/api')).saveInterestsAndRefresh([1])
+    expect(w.takePrefetchedFeed()).toBeUndefined()
+    expect(w.takePrefetchedLibrary()).toBeDefined()
+  })
+
+  it('sorts the feed by the player route name', async () => {
+    const w = await load()
+    expect(w.FEED_SORT).toBe((await import('../router/routeNames')).RouteName.player)
   })
 
   it('voids a feed page that answers after an interests change', async () => {

@@ -14,12 +14,11 @@ import type {
   PlaylistLoaderConstructor,
   PlaylistLoaderContext,
 } from 'hls.js'
-import { fetchVideos } from '../api/api'
-import { waitForAuthReady } from '../boot/boot'
+import { fetchVideos, onInterestsSaved } from '../api/api'
+import { waitForAuthReady } from '../session/authReady'
 import { mediaUrl } from '../net/client'
 import type { VideoListReply } from '../net/endpoints'
 import { currentUserId } from '../session/session'
-import { RouteName } from '../router/routeNames'
 import { withDeadline } from '../net/deadline'
 
 export const PLAYLIST_CACHE_TTL_MS = 120000
@@ -32,8 +31,8 @@ export const LAUNCH_PREFETCH_TTL_MS = 60000
 export const LAUNCH_FEED_PAGE_SIZE = 10
 export const LAUNCH_LIBRARY_PAGE_SIZE = 20
 
-/** The feed's recommendation sort: the player route's name. */
-export const FEED_SORT = RouteName.player
+/** The feed's recommendation sort: the same text as the player route's name (a test holds the two together). */
+export const FEED_SORT = 'player'
 /** The library's default sort key. */
 export const LIBRARY_DEFAULT_SORT = 'hot'
 
@@ -408,6 +407,8 @@ export function dropPrefetchedFeed(): void {
   feedGeneration += 1
   launchStore.delete(FEED_KEY)
 }
+
+onInterestsSaved(dropPrefetchedFeed)
 
 interface WarmableItem {
   hls_url?: unknown

@@ -206,9 +206,21 @@ describe('url helpers', () => {
     ['/media/a.m3u8', `${SERVER_BASE}/media/a.m3u8`],
     ['https://cdn.test/a.m3u8', 'https://cdn.test/a.m3u8'],
     ['http://cdn.test/a.m3u8', 'http://cdn.test/a.m3u8'],
-    ['HTTPS://cdn.test/a.m3u8', `${SERVER_BASE}HTTPS://cdn.test/a.m3u8`],
     ['media/a.jpg', `${SERVER_BASE}media/a.jpg`],
   ])('mediaUrl(%j) is %j', (path, url) => {
+    expect(mediaUrl(path)).toBe(url)
+  })
+
+  it.each([
+    ['HTTPS://cdn.test/a.m3u8', 'HTTPS://cdn.test/a.m3u8'],
+    ['Https://cdn.test/a.m3u8', 'Https://cdn.test/a.m3u8'],
+    ['HTTP://cdn.test/a.m3u8', 'HTTP://cdn.test/a.m3u8'],
+    ['hTtP://cdn.test/a.m3u8', 'hTtP://cdn.test/a.m3u8'],
+    ['ftp://cdn.test/a.m3u8', `${SERVER_BASE}ftp://cdn.test/a.m3u8`],
+    ['javascript:alert(1)', `${SERVER_BASE}javascript:alert(1)`],
+    ['https:cdn.test/a.m3u8', `${SERVER_BASE}https:cdn.test/a.m3u8`],
+    ['//cdn.test/a.m3u8', `${SERVER_BASE}//cdn.test/a.m3u8`],
+  ])('keeps %j absolute only as an http or https address in any case', (path, url) => {
     expect(mediaUrl(path)).toBe(url)
   })
 

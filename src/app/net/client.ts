@@ -3,8 +3,6 @@
 // that turns every non-2xx reply into a `RequestError`.
 import { API_BASE, SERVER_BASE } from './config'
 import { markOffline, markOnline } from './connectivity'
-import { waitForAuthReady } from '../boot/boot'
-import { getAccessToken, readRefreshToken, refreshSession, registerDeviceOnce } from '../session/session'
 import { AUTH_PATHS, SHARE_PATH } from './endpoints'
 import { withDeadline } from './deadline'
 
@@ -19,6 +17,29 @@ export class RequestError extends Error {
     super(body === undefined ? `${REQUEST_ERROR_PREFIX}${status}` : `${REQUEST_ERROR_PREFIX}${status}: ${body}`)
     this.name = 'RequestError'
   }
+}
+
+/** What the client needs of the session; the session module installs it when it loads. */
+export interface SessionHandlers {
+  accessToken(): string
+  readRefreshToken(): Promise<string>
+  refresh(): Promise<boolean>
+  register(): Promise<{ access_token?: string } | null>
+  waitForAuthReady(): Promise<void>
+}
+
+const noSession: SessionHandlers = {
+  accessToken: () => '',
+  readRefreshToken: async () => '',
+  refresh: async () => false,
+  register: async () => null,
+  waitForAuthReady: async () => {},
+}
+
+let session: SessionHandlers = noSession
+
+export function setSessionHandlers(handlers: SessionHandlers): void {
+  session = handlers
 }
 
 let timeoutLevel = 0
@@ -52,7 +73,7 @@ export function apiFetchRaw(path: string, init: RequestInit = {}): Promise<Respo
 
 export function authHeaders(headers?: HeadersInit): Headers {
   const out = new Headers(headers)
-  const token = getAccessToken()
+  const token = session.accessToken()
   if (token) out.set('Authorization', `Bearer ${token}`)
   return out
 }
@@ -61,7 +82,8 @@ let reregistration: Promise<boolean> | null = null
 
 /** Registers the device again; concurrent callers share one registration. */
 export function reregisterDevice(): Promise<boolean> {
-  reregistration ??= registerDeviceOnce()
+  reregistration ??= session
+    .register()
     .then((reply) => Boolean(reply && reply.access_token))
     .catch(() => false)
     .finally(() => {
@@ -78,9 +100,9 @@ export async function apiFetch(path: string, init: RequestInit = {}): Promise<Re
   const send = () => apiFetchRaw(path, { ...init, headers: authHeaders(init.headers) })
   const first = await send()
   if (first.status !== 401 || isAuthPath(path)) return first
-  await waitForAuthReady()
-  if (await refreshSession()) return send()
-  if (!(await readRefreshToken()) && (await reregisterDevice())) return send()
+  await session.waitForAuthReady()
+  if (await session.refresh()) return send()
+  if (!(await session.readRefreshToken()) && (await reregisterDevice())) return send()
   return first
 }
 
@@ -103,9 +125,12 @@ export function jsonInit(method: string, body: unknown): RequestInit {
   return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
 }
 
+/** An absolute http or https address; URL schemes are case-insensitive. */
+const ABSOLUTE_HTTP = /^https?:\/\//i
+
 export function mediaUrl(path: string | null | undefined): string {
   if (!path) return path ?? ''
-  if (path.startsWith('http://') || path.startsWith('https://')) return path
+  if (ABSOLUTE_HTTP.test(path)) return path
   return SERVER_BASE + path
 }
 

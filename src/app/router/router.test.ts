@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootStatus } from '../boot/boot'
+import { appEntered, bootStatus } from '../boot/boot'
 import { RouteName } from './routeNames'
 import { createAppRouter } from './router'
 import { routes } from './routes'
@@ -39,5 +39,13 @@ describe('route table', () => {
     expect(router.currentRoute.value.name).toBe(RouteName.offlineCache)
     await router.push({ name: RouteName.following })
     expect(router.currentRoute.value.name).toBe(RouteName.following)
+  })
+  it('lets a user who entered the app leave the splash while a later run goes on', async () => {
+    bootStatus.value = 'running'
+    await router.push('/')
+    appEntered.value = true
+    await router.push({ name: RouteName.feed })
+    expect(router.currentRoute.value.name).toBe(RouteName.feed)
+    appEntered.value = false
   })
 })

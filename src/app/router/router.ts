@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type Router, type RouterHistory, type RouterScrollBehavior } from 'vue-router'
-import { bootStatus } from '../boot/boot'
+import { effectiveBootStatus } from '../boot/boot'
 import { KEPT_ALIVE_ROUTES } from './keepAlive'
 import { createTabWarmer, navigationAllowed } from './routeGuard'
 import { routes } from './routes'
@@ -22,7 +22,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   const router = createRouter({ history, routes, scrollBehavior })
 
   router.beforeEach((to, from) => {
-    if (!navigationAllowed(to, from, bootStatus.value)) return false
+    if (!navigationAllowed(to, from, effectiveBootStatus.value)) return false
     if (typeof from.name === 'string' && KEPT_ALIVE_ROUTES.has(from.name) && typeof window !== 'undefined') {
       keptScroll.set(from.name, window.scrollY)
     }

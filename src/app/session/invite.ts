@@ -2,7 +2,7 @@
 // scanned texts, keeps at most one pending invite until the next device registration sends
 // it, and leaves a one-shot notice for the shell.
 import { App, InstallReferrer, isNative } from '../native'
-import { currentUserId } from './session'
+import { currentUserId, setInviteHandOver } from './session'
 import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from './storage'
 
 export type InviteSource = 'link' | 'referrer'
@@ -83,6 +83,9 @@ export function restorePendingInvite(invite: PendingInvite): void {
   writeLocal(KEY_INVITER, invite.inviter)
   writeLocal(KEY_SOURCE, sourceTag(invite.source))
 }
+
+// The next registration sends the pending invite, and puts it back when it fails.
+setInviteHandOver({ take: takePendingInvite, restore: restorePendingInvite })
 
 /** Boot's `invite` step: the page's URL in a browser; the launch URL, then the referrer, on a device. */
 export async function captureLaunchInvite(): Promise<void> {

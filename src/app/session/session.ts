@@ -2,7 +2,7 @@
 // device a session through registration, renewed with the refresh credential. The access
 // token lives in memory only; the credentials live in the native preferences store on a
 // device and in local storage in a browser.
-import { apiFetchRaw, apiJson, jsonInit, timedFetch } from '../net/client'
+import { apiFetchRaw, apiJson, jsonInit, setSessionHandlers, timedFetch } from '../net/client'
 import { API_BASE } from '../net/config'
 import {
   endpoints,
@@ -13,7 +13,8 @@ import {
   type RegisterRequest,
   type SessionReply,
 } from '../net/endpoints'
-import { restorePendingInvite, takePendingInvite, type InviteState } from './invite'
+import type { InviteState, PendingInvite } from './invite'
+import { waitForAuthReady } from './authReady'
 import { DeviceId, Preferences, isNative } from '../native'
 import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from './storage'
 
@@ -290,6 +291,18 @@ export function inviteStateOf(reply: SessionReply | null, inviterSent: boolean):
 
 // ---- session ----
 
+/** How registration takes the pending invite and puts it back on failure; the invite module installs it. */
+export interface InviteHandOver {
+  take(): PendingInvite | null
+  restore(invite: PendingInvite): void
+}
+
+let inviteHandOver: InviteHandOver = { take: () => null, restore: () => {} }
+
+export function setInviteHandOver(handOver: InviteHandOver): void {
+  inviteHandOver = handOver
+}
+
 /** Keeps what a session reply carries. Credential writes are started, not awaited. */
 export function applySession(reply: SessionReply | null | undefined): void {
   if (!reply) return
@@ -332,7 +345,7 @@ export function refreshSession(): Promise<boolean> {
 /** Registers the device; never rejects. A failure keeps the pending invite and a pinned account. */
 export async function registerDevice(): Promise<RegistrationResult | null> {
   const pinned = readPinnedUserId()
-  const invite = takePendingInvite()
+  const invite = inviteHandOver.take()
   try {
     const body: RegisterRequest = { device_id: deviceId(), device_secret_capable: true }
     if (invite) {
@@ -351,7 +364,7 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
     if (pinned && reply.user_id && reply.user_id !== pinned) clearPinnedUserId()
     return { ...reply, inviteState: inviteStateOf(reply, Boolean(invite)) }
   } catch {
-    if (invite) restorePendingInvite(invite)
+    if (invite) inviteHandOver.restore(invite)
     if (!pinned) return null
     writeLocal(KEY_USER_ID, pinned)
     return { user_id: pinned, inviteState: invite ? 'notNew' : null }
@@ -470,6 +483,15 @@ export async function resolveDeviceId(): Promise<string> {
     return deviceId()
   }
 }
+
+// Installed as the module loads: whatever holds a token has loaded this module first.
+setSessionHandlers({
+  accessToken: getAccessToken,
+  readRefreshToken,
+  refresh: refreshSession,
+  register: registerDeviceOnce,
+  waitForAuthReady,
+})
 
 /** Test seam: a fresh module state and a page reload that only records itself. */
 export function resetSessionForTests(reload: () => void = () => {}): void {

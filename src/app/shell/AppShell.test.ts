@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import AppShell from './AppShell.vue'
-import { bootStatus, inviteGateOpen, inviteNoticeEvent, offlineEntered } from '../boot/boot'
+import { appEntered, bootStatus, inviteGateOpen, inviteNoticeEvent, offlineEntered } from '../boot/boot'
 import { isOnline, markOffline, markOnline, resetConnectivityForTests } from '../net/connectivity'
 import { updateConfigChecked, updatePrompt } from '../update/forcedUpdate'
 import { i18n } from '../i18n/i18n'
@@ -64,6 +64,7 @@ beforeEach(() => {
   resetConnectivityForTests(true)
   bootStatus.value = 'done'
   offlineEntered.value = false
+  appEntered.value = false
   inviteGateOpen.value = false
   updatePrompt.value = null
   updateConfigChecked.value = true
@@ -98,14 +99,16 @@ describe('root shell', () => {
     ])
   })
 
-  it.each<[string, string, Partial<{ boot: 'running' | 'done'; immersive: boolean; gate: boolean }>, boolean]>([
+  it.each<[string, string, Partial<{ boot: 'running' | 'done'; entered: boolean; immersive: boolean; gate: boolean }>, boolean]>([
     ['on a tab root once boot is done', '/feed', {}, true],
     ['not on a pushed screen', '/upload', {}, false],
     ['not while boot runs', '/feed', { boot: 'running' }, false],
+    ['while a later run goes on for a user who entered', '/feed', { boot: 'running', entered: true }, true],
     ['not under an immersive player', '/feed', { immersive: true }, false],
     ['not while the invite gate is open', '/feed', { gate: true }, false],
   ])('shows the tab bar %s', async (_, path, state, shown) => {
     bootStatus.value = state.boot ?? 'done'
+    appEntered.value = state.entered ?? false
     playerImmersive.value = state.immersive ?? false
     inviteGateOpen.value = state.gate ?? false
     const { wrapper } = await mountShell(path)

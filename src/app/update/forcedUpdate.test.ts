@@ -69,6 +69,8 @@ describe('updateDownloadUrl', () => {
   it.each([
     ['https://dl.example/v2.apk', 'https://dl.example/v2.apk'],
     ['http://dl.example/v2.apk', 'http://dl.example/v2.apk'],
+    ['HTTPS://dl.example/v2.apk', 'https://dl.example/v2.apk'],
+    ['Http://dl.example/v2.apk', 'http://dl.example/v2.apk'],
     ['/files/v2.apk', `${SERVER_BASE}/files/v2.apk`],
     ['', fallback],
     [undefined, fallback],
