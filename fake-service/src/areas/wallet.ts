@@ -126,12 +126,14 @@ const CLOSED_TEXT: Record<Exclude<OrderRow['status'], 'pending'>, string> = {
   expired: '订单已过期，无法支付',
 }
 
-/** Ages an unpaid order past its time, so it reads as expired from now on; answers false for an unknown or closed order. */
+/**
+ * Closes an unpaid order as its 30 minutes running out would; its creation time stays, so the
+ * history keeps its order. Answers false for an unknown or closed order.
+ */
 export function expireOrder(state: State, orderNo: string, now: number): boolean {
   const order = state.orders.find((o) => o.order_no === orderNo)
   if (!order || settle(order, now).status !== 'pending') return false
-  order.created_at = Math.min(order.created_at, now - ORDER_TTL_MS)
-  settle(order, now)
+  order.status = 'expired'
   return true
 }
 
