@@ -214,7 +214,7 @@ test('purchases list what was bought with diamonds, link to the content and end 
   await page.goto('/purchases')
   const rows = page.getByTestId('purchase-row')
   await expect(rows).toHaveCount(2)
-  await expect(page.getByText('没有更多了')).toBeVisible()
+  await expect(page.getByText('已经到底了')).toBeVisible()
   await expect(rows.nth(0).locator('.tag')).toHaveText('限时')
   await expect(rows.nth(1).locator('.tag')).toHaveText('永久')
   const href = await rows.nth(1).getAttribute('href')

@@ -81,7 +81,7 @@ describe('PurchaseView', () => {
     expect(rows[1].text()).toContain('到期：2027-01-02')
     expect(rows[2].text()).toContain('到期：永久')
     expect(w.text()).toContain('共 4')
-    expect(w.text()).toContain('没有更多了')
+    expect(w.text()).toContain('已经到底了')
   })
 
   it('loads the next page once per reach of the bottom, and stops at the end', async () => {
@@ -101,7 +101,7 @@ describe('PurchaseView', () => {
     expect(w.findAll('[data-testid="purchase-row"]')).toHaveLength(25)
     await scrollTo(0)
     expect(fake.listPurchases).toHaveBeenCalledTimes(2)
-    expect(w.text()).toContain('没有更多了')
+    expect(w.text()).toContain('已经到底了')
   })
 
   it('ends paging after a short page even when rows without content keep the total higher', async () => {
@@ -111,14 +111,14 @@ describe('PurchaseView', () => {
     await scrollTo(0)
     await scrollTo(0)
     expect(fake.listPurchases).toHaveBeenCalledTimes(2)
-    expect(w.text()).toContain('没有更多了')
+    expect(w.text()).toContain('已经到底了')
   })
 
   it('a failed first page shows the empty state; a failed further page keeps the rows and is tried again', async () => {
     fake.listPurchases.mockRejectedValueOnce(new Error('down'))
     const empty = await mountPurchases()
     expect(empty.text()).toContain('还没有购买记录')
-    expect(empty.text()).not.toContain('没有更多了')
+    expect(empty.text()).not.toContain('已经到底了')
     empty.unmount()
 
     fake.listPurchases

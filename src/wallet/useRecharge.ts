@@ -2,7 +2,7 @@
 // product becomes a server order whose pay page opens outside the app; the order is then polled
 // until it closes, and the number of the last opened order is kept on the device so that the
 // next visit can pick the order up again (also after the pay page replaced the app's page).
-import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { fetchMyProfile, reloadMyProfile } from '../app/api/api'
 import { Browser, isNative } from '../app/native'
 import type { ProfileReply, RechargeOrder, RechargeProduct, RechargeTab, VipInfo } from '../app/net/endpoints'
@@ -345,6 +345,8 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     disposed = true
     stopPolling()
   }
+  // the poll timer never outlives its owner, even one that forgets to call dispose
+  if (getCurrentScope()) onScopeDispose(dispose)
 
   return {
     products,

@@ -144,8 +144,6 @@ const zh = {
     permanent: '永久',
     rent: '限时',
     expire: '到期',
-    loadingMore: '正在加载更多…',
-    end: '没有更多了',
   },
   creator: {
     title: creatorTitle,
