@@ -7,6 +7,8 @@ export interface FakeServiceControl {
   clearFaults(): Promise<void>
   /** New users count as having finished interest picking, so the splash leads to the feed. */
   skipOnboarding(): Promise<void>
+  /** Ages a pending recharge order past its 30 minutes. */
+  expireOrder(orderNo: string): Promise<void>
 }
 
 function control(request: APIRequestContext): FakeServiceControl {
@@ -18,6 +20,7 @@ function control(request: APIRequestContext): FakeServiceControl {
     fault: async (rule) => ok(await request.post('/__control/faults', { data: rule })),
     clearFaults: async () => ok(await request.delete('/__control/faults')),
     skipOnboarding: async () => ok(await request.post('/__control/defaults', { data: { interestsDone: true } })),
+    expireOrder: async (orderNo) => ok(await request.post('/__control/orders/expire', { data: { order_no: orderNo } })),
   }
 }
 

@@ -2,6 +2,7 @@
 import type {} from '../test-pages/reference'
 import type {} from '../test-pages/poolPage'
 import type { SimAppActions } from '../src/app/native/sim/app'
+import type { SimBrowserActions } from '../src/app/native/sim/browser'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
@@ -13,6 +14,7 @@ declare global {
       app: SimAppActions
       haptics: SimHapticsActions
       statusBar: SimStatusBarActions
+      browser: SimBrowserActions
     }
     __vellicotTest?: TestHandle
   }

@@ -11,6 +11,7 @@ import { sendFile, serveFrom, safeJoin } from './static'
 import { expireStream, serveMedia } from './mediaTokens'
 import { issueAccessToken } from './auth'
 import { limitBodies } from './bodyLimits'
+import { expireOrder } from './areas/wallet'
 
 export interface FakeServiceOptions {
   /** Folder of a built app to serve at "/" (with the SPA fallback); none serves no app. */
@@ -94,6 +95,14 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       const userId = typeof body.user_id === 'string' ? body.user_id : 'u_demo'
       if (!live.state.users[userId]) return c.json({ detail: 'no such user' }, 404)
       return c.json({ user_id: userId, access_token: issueAccessToken(ctx, userId) })
+    })
+    // ---- recharge orders ----
+    // {order_no}: ages an unpaid order past its 30 minutes, so it reads as expired
+    app.post('/__control/orders/expire', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { order_no?: unknown } | null
+      if (typeof body?.order_no !== 'string' || !body.order_no) return c.json({ detail: 'body needs order_no' }, 400)
+      if (!expireOrder(live.state, body.order_no, now())) return c.json({ detail: 'no pending order with that number' }, 404)
+      return c.json({ ok: true })
     })
     app.use('*', faultMiddleware(faults))
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeService } from '../app'
 import { testService, type Reply } from '../testing'
 import { ORDER_TTL_MS } from './wallet'
 
@@ -109,6 +110,21 @@ describe('unlock', () => {
   })
 })
 
+describe('one purchase row per content and kind', () => {
+  it('lists a content rented twice once, with its newest rental, beside its purchase', async () => {
+    const { as, clock } = testService()
+    const demo = as('u_demo')
+    await demo('POST', '/videos/1079/unlock', {})
+    clock.now += 3 * DAY_MS
+    const second = (await demo('POST', '/videos/1079/unlock', {})).body
+    const page = (await demo('GET', '/users/u_demo/purchases?page=1&page_size=20')).body
+    expect(page.total).toBe(1)
+    expect(page.items.map((r: { content: { id: number }; kind: string; expire_at: string }) => [r.content.id, r.kind, r.expire_at])).toEqual([
+      [1079, 'rent', second.expire_at],
+    ])
+  })
+})
+
 describe('recharge orders', () => {
   const payForm = (service: ReturnType<typeof testService>['service'], payUrl: string) =>
     service.app.request(new URL(payUrl).pathname, { method: 'POST' })
@@ -123,7 +139,8 @@ describe('recharge orders', () => {
     const page = await service.app.request(new URL(order.pay_url).pathname)
     expect(await page.text()).toContain('确认支付')
     expect((await payForm(service, order.pay_url)).status).toBe(200)
-    expect((await payForm(service, order.pay_url)).status).toBe(200)
+    const again = await payForm(service, order.pay_url)
+    expect([again.status, await again.text()]).toEqual([409, expect.stringContaining('订单已支付')])
 
     expect((await demo('GET', `/wallet/orders/${order.order_no}?user_id=u_demo`)).body.status).toBe('paid')
     expect((await demo('GET', '/users/u_demo/wallet')).body.diamonds).toBe(630)
@@ -179,6 +196,35 @@ describe('recharge orders', () => {
     expect(new Set(products.map((p: { kind: string }) => p.kind))).toEqual(new Set(['diamond', 'vip']))
   })
 
+  it('cancels a pending order from the pay page; paying or cancelling it afterwards changes nothing', async () => {
+    const { as, service } = testService()
+    const demo = as('u_demo')
+    const order = (await demo('POST', '/wallet/orders', { product_id: 2 })).body
+    const html = await (await service.app.request(new URL(order.pay_url).pathname)).text()
+    const action = /<form method="post" action="([^"]+)"><button[^>]*>取消支付</.exec(html)?.[1]
+    const cancelUrl = new URL(action!, order.pay_url)
+    expect(cancelUrl.pathname).toBe(`/api/pay/${order.order_no}/cancel`)
+    const cancel = (path: string) => service.app.request(path, { method: 'POST' })
+    expect((await cancel(cancelUrl.pathname)).status).toBe(200)
+    expect((await demo('GET', `/wallet/orders/${order.order_no}?user_id=u_demo`)).body.status).toBe('cancelled')
+
+    const pay = await payForm(service, order.pay_url)
+    expect([pay.status, await pay.text()]).toEqual([409, expect.stringContaining('订单已取消，无法支付')])
+    expect((await cancel(cancelUrl.pathname)).status).toBe(409)
+    expect((await demo('GET', '/users/u_demo/wallet')).body.diamonds).toBe(300)
+    expect(await (await service.app.request(new URL(order.pay_url).pathname)).text()).not.toContain('确认支付</button>')
+  })
+
+  it('refuses to cancel a paid order from its pay page', async () => {
+    const { as, service } = testService()
+    const demo = as('u_demo')
+    const order = (await demo('POST', '/wallet/orders', { product_id: 1 })).body
+    await payForm(service, order.pay_url)
+    expect((await service.app.request(`${new URL(order.pay_url).pathname}/cancel`, { method: 'POST' })).status).toBe(409)
+    expect((await demo('GET', `/wallet/orders/${order.order_no}?user_id=u_demo`)).body.status).toBe('paid')
+    expect((await demo('GET', '/users/u_demo/wallet')).body.diamonds).toBe(360)
+  })
+
   it('shows order titles on the pay page as text', async () => {
     const { as, service } = testService()
     service.ctx.state.products[0].name = '<script>alert(1)</script>'
@@ -186,5 +232,32 @@ describe('recharge orders', () => {
     const html = await (await service.app.request(new URL(order.pay_url).pathname)).text()
     expect(html).not.toContain('<script>')
     expect(html).toContain('&lt;script&gt;')
+  })
+})
+
+describe('order expiry through the control interface', () => {
+  const expire = (service: ReturnType<typeof createFakeService>, body: unknown) =>
+    service.app.request('/__control/orders/expire', { method: 'POST', body: JSON.stringify(body) })
+
+  it('ages a pending order past its time; its pay page then refuses', async () => {
+    const service = createFakeService({ control: true })
+    const session = (await (await service.app.request('/__control/session', { method: 'POST', body: '{}' })).json()) as { access_token: string }
+    const headers = { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' }
+    const created = await service.app.request('/api/wallet/orders', { method: 'POST', headers, body: JSON.stringify({ product_id: 1 }) })
+    const order = (await created.json()) as { order_no: string; pay_url: string }
+    expect((await expire(service, { order_no: order.order_no })).status).toBe(200)
+    const read = await service.app.request(`/api/wallet/orders/${order.order_no}?user_id=u_demo`, { headers })
+    expect(((await read.json()) as { status: string }).status).toBe('expired')
+    expect((await service.app.request(new URL(order.pay_url).pathname, { method: 'POST' })).status).toBe(409)
+    expect((await expire(service, { order_no: order.order_no })).status).toBe(404)
+  })
+
+  it.each([[{}], [{ order_no: 7 }], [{ order_no: 'VO-none' }]])('refuses %j', async (body) => {
+    const service = createFakeService({ control: true })
+    expect([400, 404]).toContain((await expire(service, body)).status)
+  })
+
+  it('is off without the control flag', async () => {
+    expect((await expire(createFakeService(), { order_no: 'x' })).status).toBe(404)
   })
 })

@@ -97,15 +97,51 @@ function payPage(title: string, body: string): string {
 <html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#222}
-button{font-size:18px;padding:12px 24px;border:0;border-radius:8px;background:#e8453c;color:#fff}</style>
+button{font-size:18px;padding:12px 24px;border:0;border-radius:8px;background:#e8453c;color:#fff}
+button.quiet{margin-top:12px;background:none;color:#666;border:1px solid #ccc}</style>
 </head><body>${body}</body></html>`
 }
+
+function orderHead(order: OrderRow): string {
+  return `<h1>${escapeHtml(order.title)}</h1><p>订单号：${escapeHtml(order.order_no)}</p><p>金额：¥${order.amount.toFixed(2)}</p>`
+}
+
+function resultPage(order: OrderRow, text: string): string {
+  return payPage(text, `<h1>${escapeHtml(text)}</h1><p>订单号：${escapeHtml(order.order_no)}</p><p>请返回应用查看</p>`)
+}
+
+const closedText = (order: OrderRow): string => (order.status === 'pending' ? STATUS_TEXT.pending : CLOSED_TEXT[order.status])
 
 const STATUS_TEXT: Record<OrderRow['status'], string> = {
   pending: '待支付',
   paid: '支付成功',
   cancelled: '订单已取消',
   expired: '订单已过期',
+}
+
+/** What the pay page says when a closed order is paid or cancelled again: nothing changes. */
+const CLOSED_TEXT: Record<Exclude<OrderRow['status'], 'pending'>, string> = {
+  paid: '订单已支付，请勿重复操作',
+  cancelled: '订单已取消，无法支付',
+  expired: '订单已过期，无法支付',
+}
+
+/**
+ * Closes an unpaid order as its 30 minutes running out would; its creation time stays, so the
+ * history keeps its order. Answers false for an unknown or closed order.
+ */
+export function expireOrder(state: State, orderNo: string, now: number): boolean {
+  const order = state.orders.find((o) => o.order_no === orderNo)
+  if (!order || settle(order, now).status !== 'pending') return false
+  order.status = 'expired'
+  return true
+}
+
+/** Cancels a pending order; answers false when it was not pending. */
+function cancelOrder(order: OrderRow, now: number): boolean {
+  if (settle(order, now).status !== 'pending') return false
+  order.status = 'cancelled'
+  return true
 }
 
 export const walletArea: Area = {
@@ -163,6 +199,8 @@ export const walletArea: Area = {
         .map((row, i) => ({ row, i }))
         .filter(({ row }) => row.user_id === viewer.userId)
         .sort((a, b) => b.row.created_at - a.row.created_at || b.i - a.i)
+        // a content rented again (or bought after a rental) lists once per kind: its newest row
+        .filter(({ row }, at, all) => all.findIndex((o) => o.row.video_id === row.video_id && o.row.kind === row.kind) === at)
         .flatMap(({ row }): PurchaseRow[] => {
           const video = state.videos.find((v) => v.id === row.video_id)
           if (!video) return []
@@ -232,7 +270,7 @@ export const walletArea: Area = {
       const order = ownOrder(c)
       if (!order) return refuse(c, 404, walletRefusals.noOrder)
       if (order.status === 'paid') return refuse(c, 409, walletRefusals.paidOrder)
-      if (order.status === 'pending') order.status = 'cancelled'
+      cancelOrder(order, ctx.now())
       return c.json<RechargeOrder>(wireOrder(order))
     })
 
@@ -256,18 +294,32 @@ export const walletArea: Area = {
       const order = orderByNo(c.req.param('orderNo'))
       if (!order) return c.html(payPage('订单不存在', '<h1>订单不存在</h1>'), 404)
       settle(order, ctx.now())
-      const head = `<h1>${escapeHtml(order.title)}</h1><p>订单号：${escapeHtml(order.order_no)}</p><p>金额：¥${order.amount.toFixed(2)}</p>`
+      const head = orderHead(order)
       if (order.status !== 'pending') return c.html(payPage(STATUS_TEXT[order.status], `${head}<p>${STATUS_TEXT[order.status]}</p>`))
-      return c.html(payPage('确认支付', `${head}<form method="post"><button type="submit">确认支付</button></form>`))
+      // relative to the page's own address, which sits beside its cancel path
+      const cancel = `${encodeURIComponent(order.order_no)}/cancel`
+      return c.html(
+        payPage(
+          '确认支付',
+          `${head}<form method="post"><button type="submit">确认支付</button></form>` +
+            `<form method="post" action="${escapeHtml(cancel)}"><button type="submit" class="quiet">取消支付</button></form>`,
+        ),
+      )
     })
 
+    // Paying or cancelling answers a page that says what happened; a closed order changes nothing.
     api.post(endpoints.payOrder.path, (c) => {
       const order = orderByNo(c.req.param('orderNo'))
       if (!order) return c.html(payPage('订单不存在', '<h1>订单不存在</h1>'), 404)
-      const paid = payOrder(ctx.state, order, ctx.now())
-      const text = STATUS_TEXT[order.status]
-      const status = paid || order.status === 'paid' ? 200 : 409
-      return c.html(payPage(text, `<h1>${escapeHtml(text)}</h1><p>订单号：${escapeHtml(order.order_no)}</p><p>请返回应用查看</p>`), status)
+      if (payOrder(ctx.state, order, ctx.now())) return c.html(resultPage(order, STATUS_TEXT.paid))
+      return c.html(resultPage(order, closedText(order)), 409)
+    })
+
+    api.post(endpoints.payCancel.path, (c) => {
+      const order = orderByNo(c.req.param('orderNo'))
+      if (!order) return c.html(payPage('订单不存在', '<h1>订单不存在</h1>'), 404)
+      if (cancelOrder(order, ctx.now())) return c.html(resultPage(order, '已取消支付'))
+      return c.html(resultPage(order, closedText(order)), 409)
     })
   },
 }

@@ -22,4 +22,6 @@ export {
 export { Haptics, ImpactStyle } from './haptics'
 export { StatusBar, StatusBarStyle } from './statusBar'
 export { ImmersiveMode, type ImmersiveModePlugin } from './immersiveMode'
+// ---- wallet ----
+export { Browser, type BrowserPlugin, type BrowserOpenOptions } from './browser'
 export type { PluginListenerHandle } from '@capacitor/core'

@@ -52,6 +52,8 @@ export const endpoints = {
   /** The service's pay page (HTML, opened outside the app) and its pay button. */
   payPage: { method: 'GET', path: '/pay/:orderNo' },
   payOrder: { method: 'POST', path: '/pay/:orderNo' },
+  /** The pay page's cancel button. */
+  payCancel: { method: 'POST', path: '/pay/:orderNo/cancel' },
   // ---- end of content services ----
   // ---- live web-bundle updates ----
   /** The signed manifest envelope; a plain read without authorization. */

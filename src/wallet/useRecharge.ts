@@ -1,0 +1,371 @@
+// Recharge: products, the user's balance and VIP record, and the order flow. A confirmed
+// product becomes a server order whose pay page opens outside the app; the order is then polled
+// until it closes, and the number of the last opened order is kept on the device so that the
+// next visit can pick the order up again (also after the pay page replaced the app's page).
+import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { fetchMyProfile, reloadMyProfile } from '../app/api/api'
+import { Browser, isNative } from '../app/native'
+import type { ProfileReply, RechargeOrder, RechargeProduct, RechargeTab, VipInfo } from '../app/net/endpoints'
+import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
+import {
+  cancelRechargeOrder,
+  createRechargeOrder,
+  getRechargeOrder,
+  listRechargeOrders,
+  listRechargeProducts,
+} from '../shared/economy'
+import { formatAmount } from '../shared/format'
+
+export const DIAMOND_TAB: RechargeTab = 'diamond'
+export const VIP_TAB: RechargeTab = 'vip'
+
+export const ORDER_POLL_INTERVAL = 3000
+export const ORDER_POLL_MAX_TRIES = 60
+/** How long the recharge screen's toast line shows one message. */
+export const RECHARGE_TOAST_MS = 2600
+/** Where a pending order is looked for when the server refuses a new one. */
+const PENDING_LOOKUP_PAGE = 1
+const PENDING_LOOKUP_SIZE = 20
+
+/** The number of the last order whose pay page was opened (plain text, one per device). */
+export const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
+
+export type OrderStatus = RechargeOrder['status']
+export const OPEN_ORDER_STATUS: OrderStatus = 'pending'
+export const TERMINAL_ORDER_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['paid', 'cancelled', 'expired'])
+export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'cancelled', 'expired']
+
+export type OrderPollOutcome = 'paid' | 'terminal' | 'timeout' | 'waiting'
+
+export interface RechargeBadgeEntry {
+  cls: string
+  /** Last part of the label's message key, after `RECHARGE_BADGE_KEY_PREFIX`. */
+  textKey: string
+}
+
+export const RECHARGE_BADGE_KEY_PREFIX = 'recharge.badge'
+
+export const RechargeBadge: Readonly<Record<'hot' | 'first' | 'limited', RechargeBadgeEntry>> = {
+  hot: { cls: 'badge-hot', textKey: 'Hot' },
+  first: { cls: 'badge-first', textKey: 'First' },
+  limited: { cls: 'badge-limited', textKey: 'Limited' },
+}
+
+export const DEFAULT_VIP_INFO: Readonly<VipInfo> = { is_vip: false, expire_at: null }
+
+/** What the order flow makes of one status answer after `tries` status requests. */
+export function orderPollState({
+  status,
+  tries = 0,
+  maxTries = ORDER_POLL_MAX_TRIES,
+}: {
+  status?: unknown
+  tries?: number
+  maxTries?: number
+}): OrderPollOutcome {
+  const text = status === undefined || status === null ? '' : String(status)
+  if (text === 'paid') return 'paid'
+  if (text === 'cancelled' || text === 'expired') return 'terminal'
+  if (Number(tries) >= Number(maxTries)) return 'timeout'
+  return 'waiting'
+}
+
+export function isUnpaidOrderError(text: unknown): boolean {
+  return /未支付订单/.test(String(text ?? ''))
+}
+
+const numberOr0 = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function sortProducts<T extends Pick<RechargeProduct, 'id'> & { sort_order?: unknown }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => numberOr0(a.sort_order) - numberOr0(b.sort_order) || numberOr0(a.id) - numberOr0(b.id))
+}
+
+export function totalDiamonds(product: Partial<Pick<RechargeProduct, 'diamonds' | 'bonus_diamonds'>> | null | undefined): number {
+  return numberOr0(product?.diamonds) + numberOr0(product?.bonus_diamonds)
+}
+
+/** The pay page's address when it is a web address; anything else is no address at all. */
+export function payUrlOf(order: Partial<RechargeOrder> | null | undefined): string {
+  const raw = typeof order?.pay_url === 'string' ? order.pay_url.trim() : ''
+  if (!raw) return ''
+  try {
+    const url = new URL(raw)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Hands the pay page over: to the in-app browser on a device (its failure does not matter, the
+ * order is polled anyway), else to a new window, or to this page when pop-ups are blocked.
+ */
+export async function openPayPage(url: string): Promise<void> {
+  if (isNative()) {
+    try {
+      await Browser.open({ url })
+    } catch {
+      // polling still tells the outcome
+    }
+    return
+  }
+  let opened: Window | null = null
+  try {
+    opened = window.open(url, '_blank')
+  } catch {
+    opened = null
+  }
+  if (opened) {
+    try {
+      // the pay page gets no handle on the app's window
+      opened.opener = null
+    } catch {
+      // a cross-origin window may refuse; it is already open
+    }
+    return
+  }
+  window.location.assign(url)
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err ?? '')
+}
+
+/** The HTTP status inside a failed request's message, or 0. */
+function requestStatus(err: unknown): number {
+  const match = /^Request failed: (\d{3})/.exec(errorText(err))
+  return match ? Number(match[1]) : 0
+}
+
+export interface UseRechargeOptions {
+  t: (key: string, values?: Record<string, unknown>) => string
+  tab: MaybeRefOrGetter<string>
+  toast: (message: string) => void
+}
+
+interface PollRun {
+  orderNo: string
+  tries: number
+}
+
+export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
+  const products = ref<RechargeProduct[]>([])
+  const loading = ref(true)
+  const balance = ref(0)
+  const vipInfo = ref<VipInfo>({ ...DEFAULT_VIP_INFO })
+  const selected = ref<RechargeProduct | null>(null)
+  const paying = ref(false)
+  const polling = ref(false)
+
+  let currentOrderNo = ''
+  let pollTimer: ReturnType<typeof setInterval> | null = null
+  // One record per started poll: a status answer acts only while its own run is still the current one.
+  let run: PollRun | null = null
+  let disposed = false
+
+  const list = computed(() => sortProducts(products.value.filter((p) => String(p.kind) === String(toValue(tab)))))
+
+  const fmtPrice = (value: unknown) => formatAmount(value)
+  const fmtDate = (value: unknown) => (value === undefined || value === null ? '' : String(value).slice(0, 10))
+  const tagMeta = (product: Pick<RechargeProduct, 'tag'> | null | undefined): RechargeBadgeEntry | null => {
+    const tag = product?.tag
+    return typeof tag === 'string' && Object.prototype.hasOwnProperty.call(RechargeBadge, tag)
+      ? RechargeBadge[tag as keyof typeof RechargeBadge]
+      : null
+  }
+
+  function applyProfile(profile: ProfileReply | null | undefined): void {
+    balance.value = numberOr0(profile?.diamonds)
+    const vip = profile?.vip
+    vipInfo.value = vip && typeof vip === 'object' ? { is_vip: Boolean(vip.is_vip), expire_at: vip.expire_at ?? null } : { ...DEFAULT_VIP_INFO }
+  }
+
+  async function refreshAuth(): Promise<void> {
+    try {
+      applyProfile(await fetchMyProfile())
+    } catch {
+      // the card keeps what it showed
+    }
+  }
+
+  // After a payment the cached profile is older than the credit, so it is read afresh.
+  async function refreshAfterPayment(): Promise<void> {
+    try {
+      applyProfile(await reloadMyProfile())
+    } catch {
+      // as for refreshAuth
+    }
+  }
+
+  async function loadProducts(): Promise<void> {
+    try {
+      const items = await listRechargeProducts()
+      products.value = Array.isArray(items) ? items : []
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function pick(product: RechargeProduct): void {
+    if (loading.value || paying.value) return
+    selected.value = product
+  }
+
+  function stopPolling(): void {
+    if (pollTimer !== null) clearInterval(pollTimer)
+    pollTimer = null
+    run = null
+    polling.value = false
+  }
+
+  function finishOrder(message?: string): void {
+    currentOrderNo = ''
+    stopPolling()
+    removeLocal(LAST_ORDER_KEY)
+    if (message) toast(message)
+  }
+
+  async function tick(own: PollRun): Promise<void> {
+    // the 61st request is never sent: the 60th answer decides
+    if (own.tries >= ORDER_POLL_MAX_TRIES) return
+    own.tries += 1
+    const tries = own.tries
+    let status = ''
+    try {
+      const order = await getRechargeOrder(own.orderNo)
+      status = order?.status === undefined || order?.status === null ? '' : String(order.status)
+    } catch {
+      status = ''
+    }
+    if (run !== own || currentOrderNo !== own.orderNo) return
+    const outcome = orderPollState({ status, tries, maxTries: ORDER_POLL_MAX_TRIES })
+    if (outcome === 'paid') {
+      finishOrder()
+      toast(t('recharge.paySuccess'))
+      void refreshAfterPayment()
+    } else if (outcome !== 'waiting') {
+      finishOrder(t('recharge.payGiveUp'))
+    }
+  }
+
+  function startPolling(orderNo: string): void {
+    stopPolling()
+    currentOrderNo = orderNo
+    const own: PollRun = { orderNo, tries: 0 }
+    run = own
+    polling.value = true
+    pollTimer = setInterval(() => void tick(own), ORDER_POLL_INTERVAL)
+  }
+
+  async function findPendingOrderNo(): Promise<string> {
+    try {
+      const reply = await listRechargeOrders(PENDING_LOOKUP_PAGE, PENDING_LOOKUP_SIZE)
+      const items = Array.isArray(reply?.items) ? reply.items : []
+      const pending = items.find((o) => o && String(o.status) === OPEN_ORDER_STATUS)
+      return pending ? String(pending.order_no ?? '') : ''
+    } catch {
+      return ''
+    }
+  }
+
+  async function createOrder(productId: number): Promise<RechargeOrder> {
+    try {
+      return await createRechargeOrder(productId)
+    } catch (first) {
+      if (!isUnpaidOrderError(errorText(first))) throw first
+      const pendingNo = await findPendingOrderNo()
+      if (!pendingNo) throw first
+      try {
+        await cancelRechargeOrder(pendingNo)
+      } catch {
+        // the retry tells whether the server still holds it
+      }
+      return await createRechargeOrder(productId)
+    }
+  }
+
+  async function resumeLastOrder(): Promise<void> {
+    const orderNo = readLocal(LAST_ORDER_KEY)
+    if (!orderNo) return
+    let order: RechargeOrder
+    try {
+      order = await getRechargeOrder(orderNo)
+    } catch (err) {
+      // another account's order, or one the server no longer has, would fail on every visit
+      const status = requestStatus(err)
+      if ((status === 403 || status === 404) && readLocal(LAST_ORDER_KEY) === orderNo) removeLocal(LAST_ORDER_KEY)
+      return
+    }
+    // a payment started meanwhile owns the entry now
+    if (disposed || readLocal(LAST_ORDER_KEY) !== orderNo || paying.value || run) return
+    const status = order?.status === undefined || order?.status === null ? '' : String(order.status)
+    if (status === 'paid') {
+      removeLocal(LAST_ORDER_KEY)
+      toast(t('recharge.paySuccess'))
+      void refreshAfterPayment()
+    } else if (status === OPEN_ORDER_STATUS) {
+      startPolling(orderNo)
+    } else {
+      removeLocal(LAST_ORDER_KEY)
+    }
+  }
+
+  async function payNow(): Promise<void> {
+    const product = selected.value
+    selected.value = null
+    if (!product || paying.value) return
+    paying.value = true
+    try {
+      if (currentOrderNo || run) {
+        // the old order stays open on the server; the retry below cancels it if it is in the way
+        currentOrderNo = ''
+        stopPolling()
+        removeLocal(LAST_ORDER_KEY)
+      }
+      const order = await createOrder(product.id)
+      const url = payUrlOf(order)
+      const orderNo = order && typeof order.order_no === 'string' ? order.order_no : ''
+      if (!url || !orderNo) throw new Error('order without a pay page')
+      // the screen went away while the order was made: nothing opens, the next purchase clears it
+      if (disposed) return
+      writeLocal(LAST_ORDER_KEY, orderNo)
+      await openPayPage(url)
+      if (!disposed) startPolling(orderNo)
+    } catch (err) {
+      toast(isUnpaidOrderError(errorText(err)) ? t('recharge.pendingExist') : t('recharge.payFailed'))
+    } finally {
+      paying.value = false
+    }
+  }
+
+  function dispose(): void {
+    disposed = true
+    stopPolling()
+  }
+  // the poll timer never outlives its owner, even one that forgets to call dispose
+  if (getCurrentScope()) onScopeDispose(dispose)
+
+  return {
+    products,
+    loading,
+    balance,
+    vipInfo,
+    selected,
+    paying,
+    polling,
+    list,
+    totalDiamonds,
+    fmtPrice,
+    fmtDate,
+    tagMeta,
+    refreshAuth,
+    loadProducts,
+    resumeLastOrder,
+    pick,
+    payNow,
+    dispose,
+  }
+}
