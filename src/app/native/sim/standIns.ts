@@ -12,6 +12,8 @@ import type { StandIn } from './types'
 import { hapticsStandIn } from './haptics'
 import { immersiveModeStandIn } from './immersiveMode'
 import { statusBarStandIn } from './statusBar'
+// ---- camera and camera preview ----
+import { cameraPreviewStandIn, cameraStandIn } from './camera'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
@@ -29,4 +31,7 @@ export const standIns: readonly StandIn[] = [
   hapticsStandIn,
   statusBarStandIn,
   immersiveModeStandIn,
+  // ---- camera and camera preview ----
+  cameraStandIn,
+  cameraPreviewStandIn,
 ]
