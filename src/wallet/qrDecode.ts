@@ -27,7 +27,18 @@ export type QrSource = CanvasImageSource & {
   height?: number | SVGAnimatedLength
 }
 
-const defaultReader: QrReader = (pixels, width, height, options) => jsQR(pixels, width, height, options)
+// jsQR's own "onlyInvert" reads an inverted image it never made (and throws), so the inverted
+// attempt inverts a copy of the pixels and reads that as it is.
+export const jsqrReader: QrReader = (pixels, width, height, { inversionAttempts }) => {
+  if (inversionAttempts === 'dontInvert') return jsQR(pixels, width, height, { inversionAttempts })
+  const inverted = new Uint8ClampedArray(pixels)
+  for (let i = 0; i < inverted.length; i += 4) {
+    inverted[i] = 255 - inverted[i]
+    inverted[i + 1] = 255 - inverted[i + 1]
+    inverted[i + 2] = 255 - inverted[i + 2]
+  }
+  return jsQR(inverted, width, height, { inversionAttempts: 'dontInvert' })
+}
 
 function side(...values: unknown[]): number {
   for (const v of values) if (typeof v === 'number' && v > 0) return v
@@ -60,7 +71,7 @@ function attempt(
 }
 
 /** The text of the QR code in `source`, drawn at most `maxSide` pixels long; null when none is found. */
-export function decodeQrFromImage(source: QrSource, maxSide = IMAGE_DECODE_MAX_SIDE, reader: QrReader = defaultReader): string | null {
+export function decodeQrFromImage(source: QrSource, maxSide = IMAGE_DECODE_MAX_SIDE, reader: QrReader = jsqrReader): string | null {
   const width = side(source.videoWidth, source.naturalWidth, source.width)
   const height = side(source.videoHeight, source.naturalHeight, source.height)
   if (!width || !height) return null
@@ -106,7 +117,7 @@ function imageOf(url: string): Promise<HTMLImageElement | null> {
 }
 
 /** The text of the QR code in the image at `url` (a data URL or a local address), or null. */
-export async function decodeQrFromUrl(url: string, reader: QrReader = defaultReader): Promise<string | null> {
+export async function decodeQrFromUrl(url: string, reader: QrReader = jsqrReader): Promise<string | null> {
   const bitmap = await bitmapOf(url)
   if (bitmap) {
     try {
