@@ -14,7 +14,7 @@ async function registerUser(request: APIRequestContext): Promise<Account> {
   const deviceId = `d_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`
   const res = await request.post('/api/auth/device', { data: { device_id: deviceId } })
   const body = (await res.json()) as SessionReply
-  return { uid: body.user_id, nickname: body.nickname, token: body.access_token }
+  return { uid: body.user_id ?? '', nickname: body.nickname ?? '', token: body.access_token ?? '' }
 }
 
 async function inviteInfo(request: APIRequestContext, account: Account): Promise<InviteInfoReply> {
