@@ -184,6 +184,21 @@ test('in the native shell the preview fills the scan frame and its sampled scene
   await expect(byTest(page, 'scan-done')).toBeVisible()
 })
 
+test('in the native shell a cancelled photo picker changes nothing, and a photo of a link reaches confirmation', async ({ page, request }) => {
+  const friend = await registerUser(request)
+  await open(page, '/scan?native=android')
+  const sim = (action: string, arg: unknown) =>
+    page.evaluate(([a, v]) => (window.__vellicotNative as unknown as Record<string, (x: unknown) => void>)[a as string](v), [action, arg])
+  await sim('cameraCancels', true)
+  await byTest(page, 'scan-pick').click()
+  await expect(byTest(page, 'scan-start')).toBeVisible()
+  await expect(byTest(page, 'scan-error')).toHaveCount(0)
+  await sim('cameraCancels', false)
+  await sim('cameraShows', linkOf(friend.uid))
+  await byTest(page, 'scan-pick').click()
+  await expect(byTest(page, 'scan-detected')).toHaveText(friend.uid)
+})
+
 test('refusals and faults: a second bind names the bound inviter, a 500 shows the network message', async ({ page, request, service }) => {
   const first = await registerUser(request)
   const second = await registerUser(request)
