@@ -52,6 +52,7 @@ export default defineConfig(({ mode }) => {
                 reference: fileURLToPath(new URL('./test-pages/reference.html', import.meta.url)),
                 boot: fileURLToPath(new URL('./test-pages/boot.html', import.meta.url)),
                 pool: fileURLToPath(new URL('./test-pages/pool.html', import.meta.url)),
+                qr: fileURLToPath(new URL('./test-pages/qr.html', import.meta.url)),
               }
             : {}),
         },

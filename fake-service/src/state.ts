@@ -146,6 +146,8 @@ export function loadFixtures(): Fixtures {
 
 export function seedState(now = Date.now()): State {
   const { users, ...rest } = structuredClone(loadFixtures())
+  const invites = seedInviteState()
+  users.push(...invites.users)
   return {
     ...rest,
     ...seedSessionState(),
@@ -156,7 +158,7 @@ export function seedState(now = Date.now()): State {
     // ---- live web-bundle updates ----
     liveUpdate: seedLiveUpdate(),
     // ---- account block ----
-    ...seedAccountState(),
+    ...withInviteSeed(seedAccountState(), invites),
   }
 }
 
@@ -387,3 +389,69 @@ export function seedAccountState(): Pick<
   }
 }
 // ---- end of the account block ----
+
+// ---- invites: rules, tiers and the seeded invitees of the demo inviter (fixtures/invites.json) ----
+import type { EarnRules } from '../../src/app/net/endpoints'
+
+export interface InviteTierRow {
+  id: number
+  metric: string
+  threshold: number
+  reward_diamonds: number
+  reward_vip_days: number
+}
+
+export interface InviteFixtures {
+  rules: EarnRules
+  inviteeReward: number
+  steps: number
+  /** Bindings each inviter may take. */
+  quota: number
+  tiers: InviteTierRow[]
+  users: UserRecord[]
+  inviterOf: Record<string, string>
+  /** Seconds each seeded invitee has watched. */
+  watchedSeconds: Record<string, number>
+  /** What seeded invitees paid before the seed (yuan). */
+  paidAmounts: Record<string, number>
+  earnRecords: EarnRecordRow[]
+}
+
+export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'steps' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
+
+export interface State {
+  invite: InviteSettings
+}
+
+export interface EarnRecordRow {
+  /** Shown with the record; made from the record when absent. */
+  note?: string
+}
+
+let inviteFixtures: InviteFixtures | null = null
+
+/** The invite block, plus the seeded invitees and records to merge into the users and the account block. */
+export function seedInviteState(): {
+  invite: InviteSettings
+  users: UserRecord[]
+  inviterOf: Record<string, string>
+  earnRecords: EarnRecordRow[]
+} {
+  inviteFixtures ??= readFixture<InviteFixtures>('invites.json')
+  const { users, inviterOf, earnRecords, ...invite } = structuredClone(inviteFixtures)
+  return { invite, users, inviterOf, earnRecords }
+}
+
+/** The account block with the seeded invitees and their records added. */
+function withInviteSeed<T extends Pick<State, 'inviterOf' | 'earnRecords'>>(
+  account: T,
+  invites: ReturnType<typeof seedInviteState>,
+): T & { invite: InviteSettings } {
+  return {
+    ...account,
+    inviterOf: { ...account.inviterOf, ...invites.inviterOf },
+    earnRecords: [...account.earnRecords, ...invites.earnRecords],
+    invite: invites.invite,
+  }
+}
+// ---- end of the invites block ----

@@ -22,41 +22,78 @@ describe('invites', () => {
   it('binds a new user by an invite code in any letter case, once, and the inviter sees it', async () => {
     const { as, newUser } = testService()
     const me = as(newUser('u_newbie'))
-    const code = inviteCodeOf('u_demo')
+    const code = inviteCodeOf('u_creator_lin')
     expect(code).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/)
+    const before = (await as('u_creator_lin')('GET', '/users/u_creator_lin/invite')).json as unknown as InviteInfoReply
     const bound = await me('POST', '/users/u_newbie/inviter', { inviter: code.toLowerCase() })
-    expect(bound.json).toMatchObject({ ok: true, inviter: { id: 'u_demo', nickname: '演示账号' } })
-    expect((await me('POST', '/users/u_newbie/inviter/preview', { inviter: 'u_demo' })).status).toBe(409)
-    const info = (await as('u_demo')('GET', '/users/u_demo/invite')).json as unknown as InviteInfoReply
-    expect(info).toMatchObject({ invite_code: code, total: 4, paid: 1, pending: 3, reward_diamonds: 230 })
-    expect(((await me('GET', '/users/u_newbie/invite')).json as unknown as InviteInfoReply).inviter?.id).toBe('u_demo')
+    expect(bound.json).toEqual({
+      ok: true,
+      inviter: { id: 'u_creator_lin', nickname: '林间剧场', avatar: '/media/posters/s1.jpg', type: 'creator', creator_no: '880001' },
+    })
+    const again = await me('POST', '/users/u_newbie/inviter/preview', { inviter: 'u_demo' })
+    expect(again.status).toBe(200)
+    expect(again.json).toMatchObject({ ok: false, reason: 'already_bound', inviter: { id: 'u_creator_lin', type: 'creator' } })
+    const after = (await as('u_creator_lin')('GET', '/users/u_creator_lin/invite')).json as unknown as InviteInfoReply
+    expect(after).toMatchObject({ invite_code: code, quota_total: 10, quota_used: before.quota_used + 1, total: before.total + 1 })
+    expect(((await me('GET', '/users/u_newbie/invite')).json as unknown as InviteInfoReply).inviter?.id).toBe('u_creator_lin')
   })
 
   it.each([
-    ['oneself', 'u_self', 'u_self', 400],
-    ['an unknown inviter', 'u_self', 'ZZZZZZZZ', 404],
-    ['an empty inviter', 'u_self', '', 400],
-  ])('refuses binding %s', async (_, uid, inviter, status) => {
+    ['oneself', 'u_self', 'not used', 'self'],
+    ['an unknown inviter', 'u_self', 'ZZZZZZZZ', 'not_found'],
+    ['an inviter whose quota is full', 'u_self', 'u_demo', 'quota_full'],
+  ])('refuses binding %s with a reason', async (_, uid, inviter, reason) => {
     const { as, newUser } = testService()
-    const res = await as(newUser(uid))('POST', `/users/${uid}/inviter/preview`, { inviter })
-    expect(res.status).toBe(status)
+    const res = await as(newUser(uid))('POST', `/users/${uid}/inviter/preview`, { inviter: inviter === 'not used' ? uid : inviter })
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ ok: false, reason })
+  })
+
+  it.each([
+    ['an empty inviter', { inviter: '' }],
+    ['a body without an inviter', { code: 'u_demo' }],
+    ['a body that is no object', [1, 2]],
+  ])('answers 400 to %s', async (_, body) => {
+    const { as, newUser } = testService()
+    expect((await as(newUser('u_self'))('POST', '/users/u_self/inviter', body)).status).toBe(400)
   })
 
   it('refuses an account past its first week and a binding that would make a cycle', async () => {
     const { as, newUser } = testService()
-    expect((await as('u_demo')('POST', '/users/u_demo/inviter', { inviter: 'u_creator_lin' })).json.detail).toBe('只有新用户可以绑定邀请人')
+    expect((await as('u_demo')('POST', '/users/u_demo/inviter', { inviter: 'u_creator_lin' })).json).toEqual({ ok: false, reason: 'not_new' })
     newUser('u_a')
     newUser('u_b')
-    await as('u_b')('POST', '/users/u_b/inviter', { inviter: 'u_a' })
-    expect((await as('u_a')('POST', '/users/u_a/inviter', { inviter: 'u_b' })).status).toBe(400)
+    expect((await as('u_b')('POST', '/users/u_b/inviter', { inviter: 'u_a' })).json).toMatchObject({ ok: true, inviter: { type: 'user' } })
+    expect((await as('u_a')('POST', '/users/u_a/inviter', { inviter: 'u_b' })).json).toEqual({ ok: false, reason: 'cycle' })
   })
 
-  it('sums the earnings of the seeded inviter', async () => {
+  it('reports the seeded inviter’s offer, stats, rules, tiers, records and invitees', async () => {
     const { as } = testService()
+    const info = (await as('u_demo')('GET', '/users/u_demo/invite')).json as unknown as InviteInfoReply
+    expect(info).toMatchObject({ inviter_reward: 50, invitee_reward: 30, steps: 3, quota_total: 10, quota_used: 10, total: 25 })
     const earn = (await as('u_demo')('GET', '/users/u_demo/earnings')).json as unknown as EarnInfoReply
-    expect(earn).toMatchObject({ total_diamonds: 180, invited_count: 3, vip_days: 3 })
-    expect(earn.invitees.find((i) => i.user_id === 'u_fan_ahao')?.status).toBe('paid')
-    expect(earn.records[0].from_nickname).toBe('梅梅')
+    expect(earn).toMatchObject({ total_diamonds: 180, invited_count: 25, rules: { invite_diamonds: 50, active_diamonds: 100, active_seconds: 600 } })
+    expect(earn.invitees).toHaveLength(25)
+    const active = earn.invitees.filter((i) => i.status === 'active')
+    expect(earn.stats).toEqual({ bound: 25, active: active.length, pending: 25 - active.length, earned: 180 })
+    expect(earn.invitees.find((i) => i.user_id === 'u_fan_ahao')?.status).toBe('active')
+    expect(earn.invitees.find((i) => i.user_id === 'u_fan_meimei')?.status).toBe('registered')
+    expect(new Set(earn.tiers.map((t) => t.metric))).toEqual(new Set(['bound', 'active', 'payer', 'pay_amount', 'streak_days']))
+    expect(earn.tiers.find((t) => t.metric === 'bound' && t.threshold === 20)).toMatchObject({ progress: 25, reached: true, granted: true })
+    expect(earn.tiers.find((t) => t.metric === 'pay_amount' && t.threshold === 100)).toMatchObject({ progress: 68.5, reached: false })
+    expect(earn.records[0]).toMatchObject({ diamonds: 0, vip_days: 7, note: 'VIP +7 天' })
+    expect(earn.records.find((r) => r.type === 'invite')?.note).toMatch(/^邀请 .+ 注册$/)
+  })
+
+  it('counts an invitee as active once they watched the active time', async () => {
+    const { as, newUser, service } = testService()
+    newUser('u_host')
+    const guest = newUser('u_guest')
+    await as(guest)('POST', '/users/u_guest/inviter', { inviter: 'u_host' })
+    const status = async () => ((await as('u_host')('GET', '/users/u_host/earnings')).json as unknown as EarnInfoReply).invitees[0].status
+    expect(await status()).toBe('registered')
+    service.ctx.state.progress.push({ user_id: guest, video_id: 1, current_time: 600, duration: 900, updated_at: 0 })
+    expect(await status()).toBe('active')
   })
 })
 

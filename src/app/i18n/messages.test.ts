@@ -24,6 +24,9 @@ const groups: Record<string, string> = {
   player: 'related playFailed retry comments collect speed commentPlaceholder noComments send delete deleteConfirm sendFail deleteFail lockTitle lockSub lockVipTitle lockVipSub openVip goRecharge fullscreen lockBuyTitle lockBuySub lockRentTitle lockRentSub previewEndTitle previewEndSub lockDisabledTitle lockDisabledSub buy buyRent buyTitle buyRentTitle buyDesc buyRentDesc balance cancel confirm buySuccess buyFail series epLabel epCount epIndex watched auditing epEmpty epPlay epCurrent',
   common: 'views min justNow ok episodes',
   invite: 'promotionOwner promotionTraceHint title inviteCode rewardRule qrTip qrFail copy share copied shareText ruleNote total paid pending loadFailed retry loading',
+  invitePage: 'lead both inviterGets noReward placeholder unit friendGets step1 step1Sub step2 step2Sub step3 step3Plain step3Reward step3NoReward stepsLabel shareBtn qrShow qrHide qrCard codeLabel codeRow codeCopy progress earnLink quotaTotal quotaUsed quotaLeft earned quotaHint noQuota loadFailed retry bindLink linkCopied codeCopied',
+  earn: 'title',
+  scan: 'title tip tipWarn start starting photo decoding binding confirmTitle confirmNote bind cancel retry doneTitle doneNote done manualLabel manualPlaceholder manualBind liveTip liveClose',
 }
 
 const expectedPaths = ['appName', ...Object.entries(groups).flatMap(([g, keys]) => keys.split(' ').map((k) => `${g}.${k}`))]
@@ -39,7 +42,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(348)
+    expect(expectedPaths).toHaveLength(406)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {

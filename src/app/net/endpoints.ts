@@ -644,10 +644,16 @@ export interface FeedbackRequest {
   content: string
 }
 
+/** Accounts of this type are creators and carry their creator number. */
+export const CREATOR_ACCOUNT_TYPE = 'creator'
+
 export interface InviterSummary {
   id: string
   nickname: string
   avatar: string
+  type: 'user' | typeof CREATOR_ACCOUNT_TYPE
+  /** Creators only. */
+  creator_no?: string
 }
 
 export interface InviteInfoReply {
@@ -659,12 +665,22 @@ export interface InviteInfoReply {
   pending: number
   reward_diamonds: number
   inviter: InviterSummary | null
+  /** Diamonds for the inviter per invite, and for the invited friend. */
+  inviter_reward: number
+  invitee_reward: number
+  /** Episodes a friend watches before the invite counts. */
+  steps: number
+  quota_total: number
+  quota_used: number
 }
+
+/** `active` is the done status: the invitee watched the active time or paid. */
+export type EarnInviteeStatus = 'registered' | 'active'
 
 export interface EarnInvitee {
   user_id: string
   nickname: string
-  status: 'registered' | 'paid'
+  status: EarnInviteeStatus
   joined_at: string
 }
 
@@ -675,6 +691,32 @@ export interface EarnRecord {
   vip_days: number
   from_nickname: string
   created_at: string
+  /** What the reward was for; VIP rewards read "VIP +7 天". */
+  note: string
+}
+
+export interface EarnStats {
+  bound: number
+  active: number
+  pending: number
+  earned: number
+}
+
+export interface EarnRules {
+  invite_diamonds: number
+  active_diamonds: number
+  active_seconds: number
+}
+
+export interface EarnTier {
+  id: number | string
+  metric: string
+  threshold: number
+  progress: number
+  reward_diamonds: number
+  reward_vip_days: number
+  reached: boolean
+  granted: boolean
 }
 
 export interface EarnInfoReply {
@@ -684,16 +726,22 @@ export interface EarnInfoReply {
   vip_days: number
   invitees: EarnInvitee[]
   records: EarnRecord[]
+  stats: EarnStats
+  rules: EarnRules
+  tiers: EarnTier[]
 }
 
 export interface InviterRequest {
   inviter: string
 }
 
-export interface BindInviterReply {
-  ok: true
-  inviter: InviterSummary
-}
+/** Why a bind was refused; a refusal is a 200 reply with `ok` false. */
+export type BindRefusal = 'not_found' | 'self' | 'already_bound' | 'cycle' | 'not_new' | 'quota_full'
+
+export type BindInviterReply =
+  | { ok: true; inviter: InviterSummary }
+  /** `already_bound` names the inviter already bound. */
+  | { ok: false; reason: BindRefusal; inviter?: InviterSummary }
 
 export interface UpdateConfigReply {
   enabled: boolean

@@ -14,6 +14,8 @@ import { immersiveModeStandIn } from './immersiveMode'
 import { statusBarStandIn } from './statusBar'
 // ---- wallet ----
 import { browserStandIn } from './browser'
+// ---- camera and camera preview ----
+import { cameraPreviewStandIn, cameraStandIn } from './camera'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
@@ -33,4 +35,7 @@ export const standIns: readonly StandIn[] = [
   immersiveModeStandIn,
   // ---- wallet ----
   browserStandIn,
+  // ---- camera and camera preview ----
+  cameraStandIn,
+  cameraPreviewStandIn,
 ]
