@@ -31,8 +31,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          // One prebundled copy of Vue for the components and the test utilities.
-          optimizeDeps: { include: ['vue', '@vue/test-utils', 'vue-router', 'vue-i18n', '@vueuse/core'] },
+          // Prebundled up front: a dependency found mid-run makes the browser reload and drop a test file.
+          optimizeDeps: { include: ['vue', '@vue/test-utils', 'vue-router', 'vue-i18n', '@vueuse/core', 'qrcode', 'jsqr'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
