@@ -31,7 +31,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          // Prebundled up front: a dependency found mid-run makes the browser reload and drop a test file.
+          // One prebundled copy of Vue for the components and the test utilities; the QR libraries are
+          // prebundled up front too, since a dependency found mid-run reloads the page and drops a test file.
           optimizeDeps: { include: ['vue', '@vue/test-utils', 'vue-router', 'vue-i18n', '@vueuse/core', 'qrcode', 'jsqr'] },
           test: {
             name: 'browser',
