@@ -291,6 +291,7 @@ const zh = {
     goWatch: '去看看',
     back: '返回',
     listEmptyCaption: '去首页逛逛',
+    listError: '列表加载失败',
     userTitle: '创作者主页',
     userId: 'ID',
     userFirstError: '主页加载失败',
