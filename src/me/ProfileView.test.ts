@@ -39,7 +39,7 @@ enableAutoUnmount(afterEach)
 const blank = defineComponent({ render: () => h('div') })
 
 async function mountProfile() {
-  const router = createRouter({ history: createMemoryHistory(), routes: routes.map((r) => ({ ...r, component: blank })) })
+  const router = createRouter({ history: createMemoryHistory(), routes: routes.map((r) => ({ path: r.path, name: r.name, component: blank })) })
   await router.push('/me')
   const wrapper = mount(ProfileView, { global: { plugins: [router, i18n] }, attachTo: document.body })
   await flushPromises()
