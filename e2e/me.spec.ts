@@ -26,6 +26,12 @@ test('the me tab shows the signed-in account, and the switch sheet lists both ac
   await expect(page.getByTestId('diamonds')).toHaveText('520')
   await expect(page.getByTestId('vip-date')).toHaveText('2027-07-01 到期')
   await expect(page.locator('.numbers')).toContainText('2关注')
+  // the nickname moves into the top bar once its heading scrolls away
+  await expect(page.locator('.topbar')).not.toHaveClass(/compact/)
+  await page.mouse.wheel(0, 600)
+  await expect(page.locator('.topbar.compact')).toHaveText(VIEWER.nick)
+  await page.mouse.wheel(0, -600)
+  await expect(page.locator('.topbar')).not.toHaveClass(/compact/)
 
   await page.getByRole('button', { name: '切换账号' }).click()
   const rows = page.getByRole('dialog', { name: '切换账号' }).locator('.account')
