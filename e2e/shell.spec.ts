@@ -62,7 +62,7 @@ test('tabs switch, and a kept-alive tab keeps its scroll position', async ({ pag
   await page.evaluate(() => {
     const filler = document.createElement('div')
     filler.style.height = '3000px'
-    document.querySelector('.placeholder')!.appendChild(filler)
+    document.querySelector('.profile')!.appendChild(filler)
     window.scrollTo(0, 640)
   })
   await tab(page, '片库').click()

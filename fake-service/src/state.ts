@@ -51,6 +51,8 @@ export interface UserRecord {
   avatar: string
   /** Set only for accounts that can log in with a password. */
   password?: string
+  /** A device the account is bound to: password logins from any other device are refused. */
+  bound_device?: string
   diamonds: number
   /** VIP membership end (epoch ms), 0 when none. */
   vip_until: number
@@ -257,6 +259,8 @@ interface ContentFixtures {
   favorites: Omit<LikeRow, 'at'>[]
   follows: Omit<FollowRow, 'at'>[]
   products: RechargeProduct[]
+  /** Watch progress; a video id the catalogue lacks stands for a video taken down since. */
+  progress?: Omit<ProgressRow, 'updated_at'>[]
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -265,7 +269,7 @@ let contentFixtures: ContentFixtures | null = null
 function loadContentFixtures(): ContentFixtures {
   if (!contentFixtures) {
     const { access = [] } = readFixture<{ access?: AccessRule[] }>('catalog.json')
-    const engagement = readFixture<Pick<ContentFixtures, 'comments' | 'likes' | 'favorites' | 'follows'>>('engagement.json')
+    const engagement = readFixture<Pick<ContentFixtures, 'comments' | 'likes' | 'favorites' | 'follows' | 'progress'>>('engagement.json')
     const { products } = readFixture<Pick<ContentFixtures, 'products'>>('wallet.json')
     contentFixtures = { access, ...engagement, products }
   }
@@ -292,7 +296,7 @@ export function seedContentState(now = Date.now()): ContentState {
     follows: aged(fixtures.follows),
     comments: fixtures.comments.map((c, i) => ({ ...c, id: i + 1 })),
     nextCommentId: fixtures.comments.length + 1,
-    progress: [],
+    progress: (fixtures.progress ?? []).map((row, i) => ({ ...row, updated_at: now - DAY_MS + i })),
     entitlements: [],
     products: fixtures.products,
     orders: [],

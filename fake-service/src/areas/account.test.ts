@@ -55,6 +55,7 @@ describe('profile and account settings', () => {
     expect((await me('POST', '/users/u_me/nickname', { nickname: '  ' })).status).toBe(400)
     expect((await me('POST', '/users/u_me/nickname', { nickname: '长'.repeat(25) })).status).toBe(400)
     expect((await me('POST', '/users/u_me/nickname', { nickname: ' 追剧达人 ' })).json).toEqual({ ok: true, nickname: '追剧达人' })
+    expect((await me('POST', '/users/u_me/nickname', { nickname: '演示账号' })).json).toEqual({ detail: '昵称已被占用' })
     const profile = (await me('GET', '/profile/u_me')).json as unknown as ProfileReply
     expect(profile).toMatchObject({ id: 'u_me', nickname: '追剧达人', has_password: false, vip: { is_vip: false, expire_at: null } })
   })
@@ -65,7 +66,9 @@ describe('profile and account settings', () => {
     const change = (old_password: string, new_password: string) =>
       demo('POST', '/users/u_demo/password', { old_password, new_password, device_secret_capable: true })
     expect((await change('wrong', 'new-pass-2')).json.detail).toBe('原密码不正确')
-    expect((await change('demo-pass-1', '123')).status).toBe(400)
+    expect((await change('demo-pass-1', '123')).json.detail).toContain('密码长度')
+    expect((await change('demo-pass-1', 'long-'.repeat(20))).status).toBe(200)
+    expect((await change('long-'.repeat(20), 'demo-pass-1')).status).toBe(200)
     expect((await change('demo-pass-1', 'demo-pass-1')).json.detail).toBe('新密码不能与原密码相同')
     expect((await change('demo-pass-1', 'new-pass-2')).status).toBe(200)
     expect(service.ctx.state.users.u_demo.password).toBe('new-pass-2')

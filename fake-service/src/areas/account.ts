@@ -10,12 +10,12 @@ import {
 } from '../../../src/app/net/endpoints'
 import { ownUserPath, requireUser } from '../auth'
 import type { Area, ServiceContext } from '../context'
-import { badRequest, readJsonObject, trimmedText } from '../requests'
+import { badRequest, notFound, readJsonObject, trimmedText } from '../requests'
 import type { State, UserRecord } from '../state'
 
 export const NICKNAME_MAX = 24
 export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
+export const NICKNAME_TAKEN = '昵称已被占用'
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 /** The whole multipart body of an avatar upload: the image and room for the form's framing. */
 export const AVATAR_BODY_MAX_BYTES = AVATAR_MAX_BYTES + 64 * 1024
@@ -34,8 +34,8 @@ export function profileOf(ctx: ServiceContext, user: UserRecord): ProfileReply {
     vip: { is_vip: vipActive, expire_at: user.vip_until ? new Date(user.vip_until).toISOString() : null },
     has_password: Boolean(user.password),
     works_count: state.videos.filter((v) => v.creator_id === user.id).length,
-    following_count: 0,
-    fans_count: 0,
+    following_count: state.follows.filter((r) => r.user_id === user.id).length,
+    fans_count: state.follows.filter((r) => r.creator_id === user.id).length,
     created_at: user.created_at,
   }
 }
@@ -58,19 +58,22 @@ export const accountArea: Area = {
     api.post(endpoints.nickname.path, auth, own, async (c) => {
       const nickname = trimmedText((await readJsonObject(c))?.nickname)
       if (!nickname || [...nickname].length > NICKNAME_MAX) return badRequest(c, `昵称需为 1 到 ${NICKNAME_MAX} 个字符`)
-      me(c.get('userId')).nickname = nickname
+      const userId = c.get('userId')
+      if (Object.values(ctx.state.users).some((u) => u.id !== userId && u.nickname === nickname)) {
+        return badRequest(c, NICKNAME_TAKEN)
+      }
+      me(userId).nickname = nickname
       return c.json<NicknameReply>({ ok: true, nickname })
     })
 
     api.post(endpoints.password.path, auth, own, async (c) => {
       const body = await readJsonObject(c)
       const user = me(c.get('userId'))
+      if (!user) return notFound(c, '账号不存在')
       const oldPassword = typeof body?.old_password === 'string' ? body.old_password : ''
       const newPassword = typeof body?.new_password === 'string' ? body.new_password : ''
       if (user.password && oldPassword !== user.password) return badRequest(c, '原密码不正确')
-      if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX) {
-        return badRequest(c, `密码长度需为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`)
-      }
+      if (newPassword.length < PASSWORD_MIN) return badRequest(c, `密码长度不能少于 ${PASSWORD_MIN} 位`)
       if (user.password && newPassword === user.password) return badRequest(c, '新密码不能与原密码相同')
       user.password = newPassword
       return c.json<OkReply>({ ok: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CategoriesReply, HomeLayoutReply, HomeSectionsReply, WorksReply } from '../../../src/app/net/endpoints'
+import type { CategoriesReply, HomeLayoutReply, HomeSectionsReply, VideoItem, WorksReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
 
 describe('browse reads', () => {
@@ -31,5 +31,32 @@ describe('browse reads', () => {
     expect(own.total).toBe(lin.length)
     expect(own.user).toMatchObject({ id: 'u_creator_lin', nickname: '林间剧场' })
     expect((await as('u_demo')('GET', '/works/u_nobody')).status).toBe(404)
+  })
+
+  it.each([
+    ['hot', (v: VideoItem) => v.views],
+    ['like', (v: VideoItem) => v.like_count],
+    ['fav', (v: VideoItem) => v.fav_count],
+    ['comment', (v: VideoItem) => v.comment_count],
+  ] as const)('sorts a creator’s works by %s, most first', async (sort, key) => {
+    const { as, newUser } = testService()
+    const reply = (await as(newUser('u_viewer'))('GET', `/works/u_creator_lin?sort=${sort}&page=1&page_size=100`)).json as unknown as WorksReply
+    const values = reply.items.map(key)
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+  })
+
+  it('sorts by latest, pages 20/20/5 over 45 published works and counts fans from the follows', async () => {
+    const { as, newUser, service } = testService()
+    const viewer = as(newUser('u_viewer'))
+    const pages = await Promise.all(
+      [1, 2, 3].map(async (page) => (await viewer('GET', `/works/u_creator_su?sort=latest&page=${page}&page_size=20`)).json as unknown as WorksReply),
+    )
+    expect(pages.map((p) => p.items.length)).toEqual([20, 20, 5])
+    expect(pages[0]).toMatchObject({ total: 45, works_count: 45 })
+    const dates = pages.flatMap((p) => p.items.map((v) => v.created_at))
+    expect(dates).toEqual([...dates].sort().reverse())
+    const fans = service.ctx.state.follows.filter((r) => r.creator_id === 'u_creator_su').length
+    expect(fans).toBeGreaterThan(0)
+    expect(pages[0].fans_count).toBe(fans)
   })
 })

@@ -11,6 +11,31 @@ import { requireUser } from '../auth'
 import { isPublished, wireVideo } from '../catalog'
 import type { Area } from '../context'
 import { notFound, pageParams, viewerOf } from '../requests'
+import type { State, VideoRecord } from '../state'
+
+/** The creator page's sort keys; `hot`, the default, orders by views. */
+export const WORKS_SORTS = ['hot', 'like', 'fav', 'comment', 'latest'] as const
+export type WorksSort = (typeof WORKS_SORTS)[number]
+
+function worksOrder(state: State, sort: WorksSort): (a: VideoRecord, b: VideoRecord) => number {
+  const count = (rows: { video_id: number }[]) => {
+    const byVideo = new Map<number, number>()
+    for (const row of rows) byVideo.set(row.video_id, (byVideo.get(row.video_id) ?? 0) + 1)
+    return (v: VideoRecord) => byVideo.get(v.id) ?? 0
+  }
+  const newest = (a: VideoRecord, b: VideoRecord) => b.created_at.localeCompare(a.created_at) || b.id - a.id
+  const key =
+    sort === 'hot'
+      ? (v: VideoRecord) => v.views
+      : sort === 'like'
+        ? count(state.likes)
+        : sort === 'fav'
+          ? count(state.favorites)
+          : sort === 'comment'
+            ? count(state.comments)
+            : null
+  return key ? (a, b) => key(b) - key(a) || newest(a, b) : newest
+}
 
 export const browseArea: Area = {
   name: 'browse',
@@ -41,15 +66,18 @@ export const browseArea: Area = {
       const { page, pageSize } = pageParams(c, 30)
       // Others see published works only; the owner also sees those under review or taken down.
       const mine = owner.id === c.get('userId')
+      const asked = c.req.query('sort') ?? ''
+      const sort: WorksSort = (WORKS_SORTS as readonly string[]).includes(asked) ? (asked as WorksSort) : 'hot'
       const works = ctx.state.videos
         .filter((v) => v.creator_id === owner.id && (mine || isPublished(v)))
-        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+        .sort(worksOrder(ctx.state, sort))
       return c.json<WorksReply>({
         user: { id: owner.id, nickname: owner.nickname, avatar: owner.avatar },
         items: works.slice((page - 1) * pageSize, page * pageSize).map((v) => wireVideo(ctx.state, v, viewerOf(c, ctx))),
         total: works.length,
+        works_count: ctx.state.videos.filter((v) => v.creator_id === owner.id && isPublished(v)).length,
         likes_total: 0,
-        fans_count: 0,
+        fans_count: ctx.state.follows.filter((r) => r.creator_id === owner.id).length,
         page,
         page_size: pageSize,
       })

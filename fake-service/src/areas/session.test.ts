@@ -123,7 +123,15 @@ describe('password login', () => {
     const { post } = service()
     const res = await post('/auth/login', { ...creds, device_id: 'd_test_1', device_secret_capable: true })
     expect(res.status).toBe(401)
-    expect(res.body.detail).toBeTruthy()
+    expect(res.body.detail).toBe('账号不存在或密码错误')
+  })
+
+  it('refuses an account bound to another device, and lets its own device in', async () => {
+    const { post } = service()
+    const creds = { user_id: 'u_creator_qin', password: 'qin-pass-3', device_secret_capable: true }
+    const elsewhere = await post('/auth/login', { ...creds, device_id: 'd_test_1' })
+    expect([elsewhere.status, elsewhere.body.detail]).toEqual([403, '该账号已绑定其他设备'])
+    expect((await post('/auth/login', { ...creds, device_id: 'd_qin_studio_tablet' })).status).toBe(200)
   })
 })
 

@@ -19,6 +19,9 @@ import type { RefreshTokenRecord, UserRecord } from '../state'
 /** Refresh credentials live 30 days; each use replaces it with a new one. */
 export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
+export const LOGIN_REFUSED = '账号不存在或密码错误'
+export const LOGIN_DEVICE_BOUND = '该账号已绑定其他设备'
+
 const DEVICE_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
 
 type Body = Record<string, unknown>
@@ -159,9 +162,11 @@ export const sessionArea: Area = {
       const deviceId = text(body?.device_id)
       if (!body || !DEVICE_ID_RE.test(deviceId)) return c.json({ detail: '设备标识无效' }, 400)
       const user = ctx.state.users[text(body.user_id)]
+      // One text for an unknown account and a wrong password, so a login tells nobody which ids exist.
       if (!user?.password || !sameSecret(user.password, text(body.password))) {
-        return c.json({ detail: '账号或密码错误' }, 401)
+        return c.json({ detail: LOGIN_REFUSED }, 401)
       }
+      if (user.bound_device && user.bound_device !== deviceId) return c.json({ detail: LOGIN_DEVICE_BOUND }, 403)
       const secret = bindDevice(ctx, deviceId, user.id, true)
       return c.json<SessionReply>({ ...sessionFor(ctx, user, deviceId), device_secret: secret })
     })

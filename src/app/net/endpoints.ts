@@ -362,8 +362,10 @@ export interface HomeSectionsReply {
 export interface WorksReply {
   user: { id: string; nickname: string; avatar: string }
   items: VideoItem[]
-  /** Works of the user in all. */
+  /** Rows of this list in all, for paging. */
   total: number
+  /** The user's published works. */
+  works_count: number
   /** Likes over all of the user's works. */
   likes_total: number
   fans_count: number

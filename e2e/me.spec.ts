@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const VIEWER = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
+
+/** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
+async function signIn(page: Page, { uid, password } = VIEWER) {
+  await page.goto('/me')
+  await page.getByRole('button', { name: '切换账号' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换账号' })
+  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
+  await sheet.getByLabel('密码').fill(password)
+  await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(VIEWER.nick)
+}
+
+test.beforeEach(async ({ service }) => {
+  await service.skipOnboarding()
+})
+
+test('the me tab shows the signed-in account, and the switch sheet lists both accounts after a login', async ({ page }) => {
+  await page.goto('/me')
+  const first = await page.locator('.copy-id .id-text').textContent()
+  await signIn(page)
+  await expect(page.locator('.copy-id')).toContainText('u_viewer_chen')
+  await expect(page.getByTestId('diamonds')).toHaveText('520')
+  await expect(page.getByTestId('vip-date')).toHaveText('2027-07-01 到期')
+  await expect(page.locator('.numbers')).toContainText('2关注')
+  // the nickname moves into the top bar once its heading scrolls away
+  await expect(page.locator('.topbar')).not.toHaveClass(/compact/)
+  await page.mouse.wheel(0, 600)
+  await expect(page.locator('.topbar.compact')).toHaveText(VIEWER.nick)
+  await page.mouse.wheel(0, -600)
+  await expect(page.locator('.topbar')).not.toHaveClass(/compact/)
+
+  await page.getByRole('button', { name: '切换账号' }).click()
+  const rows = page.getByRole('dialog', { name: '切换账号' }).locator('.account')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.filter({ hasText: 'u_viewer_chen' })).toHaveClass(/cur/)
+  await expect(rows.filter({ hasText: String(first).replace('ID：', '') })).toHaveCount(1)
+})
+
+test('a wrong password keeps the login sheet open with the refusal', async ({ page }) => {
+  await page.goto('/me')
+  await page.getByRole('button', { name: '切换账号' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换账号' })
+  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill('u_viewer_chen')
+  await sheet.getByLabel('密码').fill('not-it')
+  await sheet.getByRole('button', { name: '登录并切换' }).click()
+  await expect(sheet.getByRole('alert')).toHaveText('账号或密码错误')
+  await expect(sheet.getByLabel('密码')).toHaveValue('not-it')
+})
+
+test('a nickname edit round-trips, a taken one is refused with the editor kept, and an avatar survives a reload', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  const sheet = page.getByRole('dialog', { name: '账号与安全' })
+  await sheet.getByRole('button', { name: '修改' }).first().click()
+  const input = sheet.getByRole('textbox', { name: '昵称' })
+  await input.fill('追剧的小鱼')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('status')).toHaveText('已保存')
+  await sheet.getByRole('button', { name: '修改' }).first().click()
+  await input.fill('演示账号')
+  await input.press('Enter')
+  await expect(page.getByRole('status')).toHaveText('昵称已被占用')
+  await expect(input).toBeVisible()
+
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await sheet.getByTestId('avatar-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  await expect(page.getByRole('status')).toHaveText('头像已更新')
+  await page.reload()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('追剧的小鱼')
+  await expect(page.locator('.identity .avatar img')).toHaveAttribute('src', /\/media\/avatars\//)
+})
+
+test('favourites: a removed card is gone from the server, and a failed first page offers retry', async ({ page, service }) => {
+  await signIn(page)
+  await page.getByRole('link', { name: '我的收藏' }).click()
+  const cards = page.locator('.video-card')
+  await expect(cards).toHaveCount(3)
+  await expect(page.getByText('共 3')).toBeVisible()
+  await cards.first().getByRole('button').click()
+  await expect(cards).toHaveCount(2)
+  await expect(page.getByRole('status')).toHaveText('已取消收藏')
+  await page.reload()
+  await expect(cards).toHaveCount(2)
+
+  await service.fault({ path: '/api/users/u_viewer_chen/favorites', status: 500 })
+  await page.reload()
+  await expect(page.getByRole('alert')).toContainText('列表加载失败')
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(cards).toHaveCount(2)
+})
+
+test('from following a creator’s page opens, a sort reorders its works and scrolling loads page 2', async ({ page }) => {
+  await signIn(page)
+  await page.locator('.numbers a', { hasText: '关注' }).click()
+  await expect(page.getByRole('heading', { name: '关注' })).toBeVisible()
+  await page.locator('.creators .creator', { hasText: '苏苏短剧' }).click()
+  await expect(page).toHaveURL(/\/user\/u_creator_su$/)
+  const posters = page.locator('.poster-cell')
+  await expect(posters).toHaveCount(20)
+  await expect(page.getByText('45 视频')).toBeVisible()
+  const hotFirst = await posters.first().getAttribute('href')
+  await page.getByRole('button', { name: '最新' }).click()
+  await expect(page.getByRole('button', { name: '最新' })).toHaveClass(/on/)
+  await expect(posters.first()).not.toHaveAttribute('href', String(hotFirst))
+  await expect(posters).toHaveCount(20)
+  await page.locator('.sentinel').scrollIntoViewIfNeeded()
+  await expect(posters).toHaveCount(40)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/following$/)
+})
+
+test('feedback: a submit lands on top, and a refusal shows its detail and keeps the text', async ({ page, service }) => {
+  await signIn(page)
+  await page.getByRole('link', { name: '意见反馈' }).click()
+  await expect(page.locator('.entry')).toHaveCount(1)
+  await expect(page.locator('.entry').first()).toContainText('官方回复')
+  const box = page.getByRole('textbox', { name: '反馈内容' })
+  await box.fill('离线缓存\n希望能批量下载')
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.locator('.entry')).toHaveCount(2)
+  await expect(page.locator('.entry').first()).toContainText('希望能批量下载')
+  await expect(box).toHaveValue('')
+
+  await service.fault({ path: '/api/feedback', method: 'POST', status: 400, body: { detail: '提交太频繁，请稍后再试' } })
+  await box.fill('再来一条')
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.getByRole('alert')).toContainText('提交太频繁，请稍后再试')
+  await expect(box).toHaveValue('再来一条')
+})

@@ -1,0 +1,154 @@
+// Another user's page: the user record, counts, works in one of five sorts paged by request
+// generation, and the follow toggle. The caller gives the page user id as a getter.
+import { ref, watch, type Ref } from 'vue'
+import type { VideoItem, WorksReply } from '../app/net/endpoints'
+import { currentUserId } from '../app/session/session'
+import { hapticTap } from '../app/shell/haptics'
+import { fetchMyInteractions, toggleEngagement } from '../shared/engagement'
+import { DEFAULT_SORT, fetchCreatorPage, pageTotal, pageWorkCount, type CreatorPageReply } from './creatorPage'
+
+export interface CreatorPageTexts {
+  firstError: string
+  nextError: string
+  followError: string
+}
+
+export function useCreatorPage(source: () => unknown, texts: CreatorPageTexts) {
+  const pageUserId = ref('')
+  const user = ref<WorksReply['user'] | null>(null)
+  const fans = ref(0)
+  const workCount = ref(0)
+  const items = ref<VideoItem[]>([]) as Ref<VideoItem[]>
+  const page = ref(0)
+  const total = ref(0)
+  const loading = ref(true)
+  const loadingMore = ref(false)
+  const sort = ref(DEFAULT_SORT)
+  const following = ref(false)
+  const followBusy = ref(false)
+  const followError = ref('')
+  const error = ref('')
+  let requestNo = 0
+
+  const hasMore = () => items.value.length < total.value
+
+  function applyCreatorPage(reply: CreatorPageReply, first: boolean): void {
+    const list = Array.isArray(reply.items) ? reply.items : []
+    if (first) {
+      user.value = reply.user ?? null
+      fans.value = Number(reply.fans_count) || 0
+      workCount.value = pageWorkCount(reply)
+      items.value = list
+      page.value = 1
+    } else {
+      items.value = [...items.value, ...list]
+      page.value += 1
+    }
+    total.value = pageTotal(reply)
+  }
+
+  async function loadFirstCreatorPage(): Promise<void> {
+    const mine = ++requestNo
+    loading.value = true
+    loadingMore.value = false
+    error.value = ''
+    try {
+      const reply = await fetchCreatorPage(pageUserId.value, sort.value, 1)
+      if (mine !== requestNo) return
+      applyCreatorPage(reply, true)
+    } catch {
+      if (mine === requestNo) error.value = texts.firstError
+    } finally {
+      if (mine === requestNo) loading.value = false
+    }
+  }
+
+  async function loadNextCreatorPage(): Promise<void> {
+    if (loading.value || loadingMore.value || !hasMore()) return
+    const mine = requestNo
+    loadingMore.value = true
+    error.value = ''
+    try {
+      const reply = await fetchCreatorPage(pageUserId.value, sort.value, page.value + 1)
+      if (mine !== requestNo) return
+      applyCreatorPage(reply, false)
+    } catch {
+      if (mine === requestNo) error.value = texts.nextError
+    } finally {
+      if (mine === requestNo) loadingMore.value = false
+    }
+  }
+
+  function loadFollowState(): void {
+    const asked = pageUserId.value
+    fetchMyInteractions().then(
+      (record) => {
+        if (pageUserId.value === asked) following.value = Array.isArray(record?.follow) && record.follow.includes(asked)
+      },
+      () => {},
+    )
+  }
+
+  const isOwnPage = () => pageUserId.value !== '' && pageUserId.value === currentUserId()
+
+  async function toggleFollow(): Promise<void> {
+    if (isOwnPage() || followBusy.value) return
+    followBusy.value = true
+    followError.value = ''
+    try {
+      const on = await toggleEngagement('follow', { creatorId: pageUserId.value })
+      following.value = on
+      fans.value = Math.max(0, fans.value + (on ? 1 : -1))
+      hapticTap()
+    } catch {
+      followError.value = texts.followError
+    } finally {
+      followBusy.value = false
+    }
+  }
+
+  watch(
+    source,
+    (value) => {
+      const id = value === undefined || value === null ? '' : String(value)
+      pageUserId.value = id
+      if (!id) return
+      user.value = null
+      items.value = []
+      fans.value = 0
+      workCount.value = 0
+      total.value = 0
+      following.value = false
+      followError.value = ''
+      sort.value = DEFAULT_SORT
+      void loadFirstCreatorPage()
+      loadFollowState()
+    },
+    { immediate: true },
+  )
+  watch(sort, () => {
+    if (pageUserId.value) void loadFirstCreatorPage()
+  })
+
+  return {
+    pageUserId,
+    user,
+    fans,
+    workCount,
+    items,
+    page,
+    total,
+    loading,
+    loadingMore,
+    sort,
+    following,
+    followBusy,
+    followError,
+    error,
+    hasMore,
+    isOwnPage,
+    loadFirstCreatorPage,
+    loadNextCreatorPage,
+    toggleFollow,
+  }
+}

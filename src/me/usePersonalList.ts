@@ -1,0 +1,93 @@
+// One of the user's own video lists, paged by window scroll: no request numbers, the two
+// loading flags are the only guard. A failed first page is an error with retry, later pages
+// retry quietly on the next scroll.
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import type { PageReply } from '../app/net/endpoints'
+import { toggleEngagement } from '../shared/engagement'
+
+export const PERSONAL_LIST_PAGE_SIZE = 20
+export const SCROLL_LOAD_THRESHOLD_PX = 300
+export const REMOVED_NOTICE_MS = 1600
+
+export type ListFetcher<T> = (options: { page: number; pageSize: number }) => Promise<Partial<PageReply<T>> | null | undefined>
+
+/** True when the window is scrolled to within the threshold of the document's end. */
+export function nearBottom(threshold = SCROLL_LOAD_THRESHOLD_PX): boolean {
+  const doc = document.documentElement
+  const offset = window.scrollY || doc.scrollTop || 0
+  return offset + window.innerHeight >= doc.scrollHeight - threshold
+}
+
+export function usePersonalList<T extends { id: number | string }>(fetcher: ListFetcher<T>) {
+  const items = ref<T[]>([]) as Ref<T[]>
+  const loading = ref(true)
+  const loadingMore = ref(false)
+  const currentPage = ref(1)
+  const total = ref(0)
+  const failed = ref(false)
+  const removedNotice = ref(false)
+  const removing = new Set<number | string>()
+  const hasMore = computed(() => items.value.length < (total.value || 0))
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadListPage(page: number, append: boolean): Promise<void> {
+    if (append) loadingMore.value = true
+    else {
+      loading.value = true
+      failed.value = false
+    }
+    try {
+      const reply = (await fetcher({ page, pageSize: PERSONAL_LIST_PAGE_SIZE })) ?? {}
+      const list = Array.isArray(reply.items) ? reply.items : []
+      items.value = append ? [...items.value, ...list] : list
+      total.value = Number(reply.total) || 0
+      currentPage.value = page
+    } catch {
+      if (!append) {
+        items.value = []
+        failed.value = true
+      }
+    } finally {
+      loading.value = false
+      loadingMore.value = false
+    }
+  }
+
+  function onScroll(): void {
+    if (loading.value || loadingMore.value || !hasMore.value) return
+    if (nearBottom()) void loadListPage(currentPage.value + 1, true)
+  }
+
+  /** Removes a favourite once the server says it is off; taps on a card in flight are ignored. */
+  async function removeFavorite(entry: T): Promise<void> {
+    if (removing.has(entry.id)) return
+    removing.add(entry.id)
+    let answer: boolean | null = null
+    try {
+      answer = await toggleEngagement('fav', { videoId: entry.id })
+    } catch {
+      answer = null
+    } finally {
+      removing.delete(entry.id)
+    }
+    if (answer !== false) return
+    items.value = items.value.filter((item) => item.id !== entry.id)
+    // Server pages shift after a removal: stop paging at what is loaded.
+    total.value = items.value.length
+    removedNotice.value = true
+    clearTimeout(noticeTimer)
+    noticeTimer = setTimeout(() => {
+      removedNotice.value = false
+    }, REMOVED_NOTICE_MS)
+  }
+
+  onMounted(() => {
+    void loadListPage(1, false)
+    window.addEventListener('scroll', onScroll, { passive: true })
+  })
+  onBeforeUnmount(() => {
+    window.removeEventListener('scroll', onScroll)
+  })
+
+  return { items, loading, loadingMore, currentPage, total, failed, hasMore, removedNotice, loadListPage, onScroll, removeFavorite }
+}
