@@ -174,7 +174,8 @@ describe('useHomeSections', () => {
       name: 'Inner',
       setup: () => ((api = useHomeSections({ t: (k) => k, te: () => false })), () => h('div')),
     })
-    wrappers.push(mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(Inner)]) })))
+    // kept alive, as the shell keeps the screen, so the activation hooks run
+    wrappers.push(mount({ render: () => h(KeepAlive, null, [h(Inner)]) }))
     return api
   }
 
