@@ -195,7 +195,7 @@ describe('useHomeSections', () => {
   })
 
   const pagesOf = (category?: string) =>
-    mocks.fetchVideos.mock.calls.filter(([o]) => o.category === category).map(([o]: [FetchVideosOptions]) => o.page)
+    mocks.fetchVideos.mock.calls.filter(([o]) => o.category === category).map(([o]) => (o as FetchVideosOptions).page)
 
   it('loads every first page with the section sort and seed, the list section by its own call, and the progress map', async () => {
     const api = harness()

@@ -66,11 +66,6 @@ const zh = {
     viewAll: '全部',
     refresh: '换一批',
     noHistory,
-    title: '发现',
-    loadFailed: '内容加载失败',
-    emptyPage: '这里暂时还没有内容',
-    tipHint: '轻触重新加载',
-    loadingPage: '正在加载精彩内容…',
     sections: {
       all: recommended,
       movie: '电影',
