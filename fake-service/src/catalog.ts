@@ -1,5 +1,5 @@
 // Turns stored catalogue records into the wire records the client reads.
-import type { VideoItem } from '../../src/app/net/endpoints'
+import { VIDEO_SORTS, type VideoItem } from '../../src/app/net/endpoints'
 import { accessRecordOf, viewerAccess, type Viewer } from './access'
 import type { State, VideoRecord } from './state'
 import { signedMediaPath } from './mediaTokens'
@@ -108,10 +108,10 @@ export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
       (!keyword || v.title.toLowerCase().includes(keyword) || v.description.toLowerCase().includes(keyword)) &&
       !q.excludeIds?.has(v.id),
   )
-  if (q.sort === 'new') list = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-  else if (q.sort === 'hot') list = [...list].sort((a, b) => b.views - a.views || a.id - b.id)
-  else if (q.sort === 'likes' || q.sort === 'favs') {
-    const rows = q.sort === 'likes' ? state.likes : state.favorites
+  if (q.sort === VIDEO_SORTS.new) list = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+  else if (q.sort === VIDEO_SORTS.hot) list = [...list].sort((a, b) => b.views - a.views || a.id - b.id)
+  else if (q.sort === VIDEO_SORTS.likes || q.sort === VIDEO_SORTS.favs) {
+    const rows = q.sort === VIDEO_SORTS.likes ? state.likes : state.favorites
     const count = new Map<number, number>()
     for (const row of rows) count.set(row.video_id, (count.get(row.video_id) ?? 0) + 1)
     const of = (v: VideoRecord) => count.get(v.id) ?? 0

@@ -2,7 +2,7 @@
 // drop-down panel, the sort menu, and the rules that turn the two-level category list into
 // groups and a route value into ids. Edits apply only on "apply"; a new sort applies at once.
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import type { CategoryItem } from '../app/net/endpoints'
+import { VIDEO_SORTS, type CategoryItem } from '../app/net/endpoints'
 import { LIBRARY_DEFAULT_SORT } from '../app/media/mediaWarmup'
 import { holdScrollLock } from '../app/shell/scrollLock'
 import { useOverlayBack } from '../shared/useOverlayBack'
@@ -17,9 +17,9 @@ export interface SortOption {
 
 export const LIBRARY_SORT_OPTIONS: readonly SortOption[] = [
   { value: LIBRARY_DEFAULT_SORT, label: '最热' },
-  { value: 'likes', label: '点赞' },
-  { value: 'favs', label: '收藏' },
-  { value: 'new', label: '最新' },
+  { value: VIDEO_SORTS.likes, label: '点赞' },
+  { value: VIDEO_SORTS.favs, label: '收藏' },
+  { value: VIDEO_SORTS.new, label: '最新' },
 ]
 
 export const FILTER_PANEL_OVERLAY = 'library-filter'
