@@ -238,6 +238,26 @@ describe('useHomeSections', () => {
     expect(api.sectionVideos(api.sections.value[2])).toHaveLength(300)
   })
 
+  it('pages a REFRESH section through its batches with the refresh button, clearing an error first', async () => {
+    mocks.fetchHomeLayout.mockResolvedValue({ sections: [{ id: 'r', category: '2', display: 'REFRESH', rows: 3 }] })
+    mocks.fetchVideos.mockImplementation(async ({ page }: FetchVideosOptions) => ({ items: videos((page ?? 1) * 100, 9), total: 20 }))
+    const api = harness()
+    await api.loadAll()
+    const [section] = api.sections.value
+    for (let i = 0; i < 3; i++) {
+      api.loadNextBatch(section)
+      await flushPromises()
+    }
+    expect(pagesOf('2')).toEqual([1, 2, 3, 1])
+    mocks.fetchVideos.mockRejectedValueOnce(new Error('503'))
+    api.loadNextBatch(section)
+    await flushPromises()
+    expect([api.getState(section).error, api.sectionVideos(section)[0].id]).toEqual([true, 100])
+    api.loadNextBatch(section)
+    await flushPromises()
+    expect([api.getState(section).error, api.getState(section).page]).toEqual([false, 2])
+  })
+
   it('keeps the shown sections when a later layout fails, and reports a failed load as a whole', async () => {
     const api = harness()
     await api.loadAll()
