@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import type { VideoItem, VideoListReply } from '../app/net/endpoints'
 import type { FetchVideosOptions } from '../app/api/api'
 import { dismissTopOverlay } from '../app/shell/overlayStack'
+import { scrollLockHolders } from '../app/shell/scrollLock'
 
 const mocks = vi.hoisted(() => ({
   fetchVideos: vi.fn(),
@@ -196,5 +197,15 @@ describe('library query', () => {
     lib.active.value = true
     lib.onWindowScroll()
     expect(pending[0].options.page).toBe(2)
+  })
+
+  it('lets go of the scroll lock when the screen goes away with the panel open', async () => {
+    const { lib, wrapper } = harness()
+    await flushPromises()
+    const before = scrollLockHolders()
+    lib.filter.openPanel()
+    expect(scrollLockHolders()).toBeGreaterThan(before)
+    wrapper.unmount()
+    expect(scrollLockHolders()).toBe(before)
   })
 })
