@@ -1,5 +1,5 @@
 // Turns stored catalogue records into the wire records the client reads.
-import type { VideoItem } from '../../src/app/net/endpoints'
+import { VIDEO_SORTS, type VideoItem } from '../../src/app/net/endpoints'
 import { accessRecordOf, viewerAccess, type Viewer } from './access'
 import type { State, VideoAccessRecord, VideoRecord } from './state'
 import { signedMediaPath } from './mediaTokens'
@@ -31,7 +31,15 @@ export function wireVideo(state: State, video: VideoRecord, viewer: Viewer): Vid
     comment_count: 0,
     created_at: video.created_at,
     ...contentFields(state, video, viewer),
+    ...retentionFields(state, video),
   }
+}
+
+// ---- browse: retention of the collections board ----
+
+function retentionFields(state: State, video: VideoRecord): Pick<VideoItem, 'retention_ratio' | 'retention_samples' | 'pin_rank'> {
+  const record = state.retention?.[video.id]
+  return { retention_ratio: record?.ratio ?? 0, retention_samples: record?.samples ?? 0, pin_rank: record?.pin ?? 0 }
 }
 
 // ---- content services: access fields and counts ----
@@ -92,24 +100,34 @@ function seeded(seed: string): () => number {
 }
 
 export interface VideoQuery {
-  category?: number
+  /** An item matches when it belongs to any of them. */
+  category?: number | number[]
   sort?: string
   keyword?: string
   excludeIds?: Set<number>
   seed?: string
 }
 
-/** The video list query: filters, then the sort (`new`, `hot`, or a seeded shuffle). */
+/** The video list query: filters, then the sort (`new`, `hot`, `likes`, `favs`, or a seeded shuffle). */
 export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
   const keyword = q.keyword?.trim().toLowerCase()
+  const categories = q.category === undefined ? [] : Array.isArray(q.category) ? q.category : [q.category]
+  const inCategory = (v: VideoRecord) => categories.some((c) => v.category_id === c || v.category_ids.includes(c))
   let list = state.videos.filter(
     (v) =>
-      (q.category === undefined || v.category_id === q.category || v.category_ids.includes(q.category)) &&
+      (categories.length === 0 || inCategory(v)) &&
       (!keyword || v.title.toLowerCase().includes(keyword) || v.description.toLowerCase().includes(keyword)) &&
       !q.excludeIds?.has(v.id),
   )
-  if (q.sort === 'new') list = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-  else if (q.sort === 'hot') list = [...list].sort((a, b) => b.views - a.views || a.id - b.id)
+  if (q.sort === VIDEO_SORTS.new) list = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+  else if (q.sort === VIDEO_SORTS.hot) list = [...list].sort((a, b) => b.views - a.views || a.id - b.id)
+  else if (q.sort === VIDEO_SORTS.likes || q.sort === VIDEO_SORTS.favs) {
+    const rows = q.sort === VIDEO_SORTS.likes ? state.likes : state.favorites
+    const count = new Map<number, number>()
+    for (const row of rows) count.set(row.video_id, (count.get(row.video_id) ?? 0) + 1)
+    const of = (v: VideoRecord) => count.get(v.id) ?? 0
+    list = [...list].sort((a, b) => of(b) - of(a) || b.views - a.views || a.id - b.id)
+  }
   else if (q.seed) {
     const rnd = seeded(q.seed)
     list = list.map((v) => ({ v, k: rnd() })).sort((a, b) => a.k - b.k).map((x) => x.v)

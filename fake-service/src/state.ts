@@ -139,6 +139,7 @@ export function loadFixtures(): Fixtures {
     const catalog = readFixture<Pick<Fixtures, 'categories' | 'series' | 'videos'>>('catalog.json')
     cached = {
       ...catalog,
+      videos: [...catalog.videos, ...readBrowseFixtures().videos],
       creators: readFixture<CreatorRecord[]>('creators.json'),
       users: readFixture<UserRecord[]>('users.json'),
     }
@@ -161,6 +162,8 @@ export function seedState(now = Date.now()): State {
     liveUpdate: seedLiveUpdate(),
     // ---- account block ----
     ...withInviteSeed(seedAccountState(), invites),
+    // ---- browse block ----
+    ...seedBrowseState(),
   }
 }
 
@@ -268,7 +271,8 @@ let contentFixtures: ContentFixtures | null = null
 
 function loadContentFixtures(): ContentFixtures {
   if (!contentFixtures) {
-    const { access = [] } = readFixture<{ access?: AccessRule[] }>('catalog.json')
+    const { access: catalogAccess = [] } = readFixture<{ access?: AccessRule[] }>('catalog.json')
+    const access = [...catalogAccess, ...(readBrowseFixtures().access as AccessRule[])]
     const engagement = readFixture<Pick<ContentFixtures, 'comments' | 'likes' | 'favorites' | 'follows' | 'progress'>>('engagement.json')
     const { products } = readFixture<Pick<ContentFixtures, 'products'>>('wallet.json')
     contentFixtures = { access, ...engagement, products }
@@ -459,3 +463,39 @@ function withInviteSeed<T extends Pick<State, 'inviterOf' | 'earnRecords'>>(
   }
 }
 // ---- end of the invites block ----
+
+// ---- browse block: viewer retention and pins of the leaderboard, extra seeded singles ----
+// Seeded from fixtures/browse.json; its videos and access rules join the catalogue's.
+
+export interface RetentionRecord {
+  /** Share of viewers who kept watching, 0..1. */
+  ratio: number
+  samples: number
+  /** Editor's place on the board from 1; 0 when not pinned. */
+  pin: number
+}
+
+interface BrowseFixtures {
+  videos: VideoRecord[]
+  access: unknown[]
+  retention: (RetentionRecord & { video_id: number })[]
+}
+
+export interface State {
+  /** By video id; videos without a record have no retention data. */
+  retention: Record<number, RetentionRecord>
+}
+
+let browseFixtures: BrowseFixtures | null = null
+
+function readBrowseFixtures(): BrowseFixtures {
+  browseFixtures ??= readFixture<BrowseFixtures>('browse.json')
+  return browseFixtures
+}
+
+export function seedBrowseState(): Pick<State, 'retention'> {
+  const retention: Record<number, RetentionRecord> = {}
+  for (const { video_id, ratio, samples, pin } of readBrowseFixtures().retention) retention[video_id] = { ratio, samples, pin }
+  return { retention }
+}
+// ---- end of the browse block ----

@@ -71,7 +71,8 @@ describe('the catalogue against the fake service', () => {
     const entries = buildCatalogEntries(items)
     expect(entries.filter((e) => e.kind === 'series')).toHaveLength(service.ctx.state.series.length)
     const split = splitPaidCatalog(items)
-    expect(Object.values(split.singles).map((list) => list.length)).toEqual([1, 1, 1])
+    // seeded paid singles: three VIP, one to buy, one to rent
+    expect(Object.values(split.singles).map((list) => list.length)).toEqual([3, 1, 1])
     expect(split.series.map((g) => [g.id, g.access.kind])).toEqual([
       [8, 'vip'],
       [9, 'rent'],

@@ -12,7 +12,12 @@ export const videosArea: Area = {
     api.get(endpoints.videos.path, auth, (c) => {
       const q = c.req.query()
       const { page, pageSize } = pageQuery(q, 10)
-      const category = q.category !== undefined && q.category !== '' ? Number(q.category) : undefined
+      // a comma list: an item matches any of them; pieces that are not numbers are ignored
+      const categories = (q.category ?? '')
+        .split(',')
+        .filter((piece) => piece.trim() !== '')
+        .map(Number)
+        .filter((n) => Number.isFinite(n))
       const excludeIds = new Set(
         (q.exclude_ids ?? '')
           .split(',')
@@ -20,7 +25,7 @@ export const videosArea: Area = {
           .filter((n) => Number.isInteger(n)),
       )
       const all = queryVideos(ctx.state, {
-        category: Number.isFinite(category) ? category : undefined,
+        category: categories.length ? categories : undefined,
         sort: q.sort,
         keyword: q.keyword,
         excludeIds,

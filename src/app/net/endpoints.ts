@@ -147,6 +147,19 @@ export interface VideoItem {
   created_at: string
 }
 
+// ---- browse: viewer retention behind the collections board ----
+export interface VideoItem {
+  /** Share of viewers who kept watching, 0..1. */
+  retention_ratio?: number
+  /** Views the ratio was measured on. */
+  retention_samples?: number
+  /** Editor's place on the board from 1; 0 when not pinned. */
+  pin_rank?: number
+}
+
+/** Sort keys of the video list: views, likes, favourites, newest; any other key with a seed shuffles. */
+export const VIDEO_SORTS = { hot: 'hot', likes: 'likes', favs: 'favs', new: 'new' } as const
+
 export interface VideoListReply {
   items: VideoItem[]
   total: number
@@ -339,12 +352,12 @@ export interface CategoriesReply {
 export type HomeSectionDisplay = 'SCROLL' | 'REFRESH' | 'APPEND' | 'ROW'
 
 /** Layout categories that are not category ids: every category, and the one server-made list. */
-export const HOME_LAYOUT_ALL = 'all'
-export const HOME_LAYOUT_LIST = 'list'
+export const HOME_ALL_CATEGORY = 'all'
+export const HOME_LIST_CATEGORY = 'list'
 
 export interface HomeLayoutEntry {
   id: string
-  /** A category id as text, or `HOME_LAYOUT_ALL` / `HOME_LAYOUT_LIST`. */
+  /** A category id as text, or `HOME_ALL_CATEGORY` / `HOME_LIST_CATEGORY`. */
   category: string
   display: HomeSectionDisplay
   rows: number
