@@ -36,11 +36,15 @@ export function gzipBytes(path: string): number {
 export const REFERENCE_STREAM = '/media/hls/s1/index.m3u8'
 
 export interface ReferenceRun {
+  /** Navigation to the first `playing`. */
   playingMs: number
+  /** Navigation to 1 s played. */
   firstSecondMs: number
+  /** Player creation to the first `playing`: the origin the pool's figures use. */
+  playingFromCreationMs: number
 }
 
-/** One load of the bare reference page in a fresh context (empty cache): ms from navigation. */
+/** One load of the bare reference page in a fresh context (empty cache). */
 export async function runReferenceOnce(ctx: BenchContext, src = REFERENCE_STREAM): Promise<ReferenceRun> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 780 } })
   try {
@@ -50,10 +54,10 @@ export async function runReferenceOnce(ctx: BenchContext, src = REFERENCE_STREAM
       timeout: 20_000,
     })
     const marks = await page.evaluate(() => window.__reference)
-    if (marks.error || marks.playingAt === null || marks.oneSecondAt === null) {
+    if (marks.error || marks.createdAt === null || marks.playingAt === null || marks.oneSecondAt === null) {
       throw new Error(`reference page failed: ${marks.error ?? 'no marks'}`)
     }
-    return { playingMs: marks.playingAt, firstSecondMs: marks.oneSecondAt }
+    return { playingMs: marks.playingAt, firstSecondMs: marks.oneSecondAt, playingFromCreationMs: marks.playingAt - marks.createdAt }
   } finally {
     await context.close()
   }
@@ -66,5 +70,6 @@ export async function measureReference(ctx: BenchContext, runs = 7, src = REFERE
     runs,
     playingMs: round(median(samples.map((s) => s.playingMs))),
     firstSecondMs: round(median(samples.map((s) => s.firstSecondMs))),
+    playingFromCreationMs: round(median(samples.map((s) => s.playingFromCreationMs))),
   }
 }

@@ -1,7 +1,9 @@
 // A page that drives a small player pool with the real hls.js against the fake service, for
 // browser tests and benchmarks. A minimal stand-in for the playback controller makes the
 // chosen slide current (a loading player, idle neighbours, one decision tick); the page
-// records when each slide plays, what the players request and what was downloaded.
+// records when each slide plays, what the players request and what was downloaded. For
+// comparison it can also drive the same slides with a naive preloader (a default player on the
+// current slide and on each direct neighbour) or one fresh default player per switch.
 import Hls from 'hls.js'
 import { effectScope, ref } from 'vue'
 import { apiJson } from '../src/app/net/client'
@@ -26,6 +28,11 @@ const previewLocked = ref<Record<number, boolean>>({})
 const slidesEl = document.getElementById('slides') as HTMLElement
 const slides = (): HTMLElement[] => Array.from(slidesEl.querySelectorAll<HTMLElement>('.slide'))
 const videoOf = (index: number) => slides()[index]?.querySelector('video') ?? null
+// The naive preloader's players by slide.
+const naive = new Map<number, Hls>()
+// A play attempt waiting for the element's data, dropped when another slide becomes current.
+let pendingAttempt: (() => void) | null = null
+let pendingVideo: HTMLVideoElement | null = null
 
 const scope = effectScope()
 const pool = scope.run(() =>
@@ -72,6 +79,45 @@ function play(index: number): void {
   attach(index, true)
   for (const i of [index + 1, index - 1, index + 2, index - 2]) if (i >= 0 && i < list.length) attach(i, false)
   for (const i of keep) pool.applyBufferRole(i)
+  startCurrent(index)
+  for (const i of [index - 1, index + 1]) if (i >= 0 && i < list.length) pool.warmFrameFor(i)
+  pool.scheduleHlsLoading()
+}
+
+/** The naive preloader: default players on the current slide and its two direct neighbours. */
+function playNaive(index: number): void {
+  const list = items.value
+  // The pool stands down (no decision tick, no lookahead), so only the naive players download.
+  feedActive.value = false
+  currentIndex.value = index
+  marks.currentSince.push({ index, at: performance.now() })
+  for (const [i, player] of [...naive]) {
+    if (Math.abs(i - index) <= 1) continue
+    player.destroy()
+    naive.delete(i)
+  }
+  for (const i of [index, index + 1, index - 1]) {
+    const video = videoOf(i)
+    if (i < 0 || i >= list.length || naive.has(i) || !video) continue
+    marks.createdAt[i] = performance.now()
+    const player = new Hls()
+    player.on(Hls.Events.ERROR, (_e, data) => {
+      if (data.fatal) marks.errors.push(`${i}: ${data.details} (fatal)`)
+    })
+    player.loadSource(list[i].hls_url)
+    player.attachMedia(video)
+    naive.set(i, player)
+  }
+  startCurrent(index)
+}
+
+/** Plays the current slide's element and silences the others. */
+function startCurrent(index: number): void {
+  if (pendingVideo && pendingAttempt) {
+    pendingVideo.removeEventListener('loadeddata', pendingAttempt)
+    pendingVideo.removeEventListener('canplay', pendingAttempt)
+  }
+  pendingVideo = pendingAttempt = null
   slides().forEach((slide, i) => {
     const video = slide.querySelector('video') as HTMLVideoElement
     if (i !== index) {
@@ -96,10 +142,10 @@ function play(index: number): void {
     else {
       video.addEventListener('loadeddata', attempt, { once: true })
       video.addEventListener('canplay', attempt, { once: true })
+      pendingVideo = video
+      pendingAttempt = attempt
     }
   })
-  for (const i of [index - 1, index + 1]) if (i >= 0 && i < list.length) pool.warmFrameFor(i)
-  pool.scheduleHlsLoading()
 }
 
 async function start(ids: number[]): Promise<void> {
@@ -144,16 +190,20 @@ function state(): SlideState[] {
   })
 }
 
+let bareHls: Hls | null = null
+
 /** A bare player with the library's defaults on a fresh element: the yardstick for a fresh start. */
 function startBare(src: string): void {
+  bareHls?.destroy()
   const video = document.createElement('video')
   video.muted = true
   video.playsInline = true
-  document.getElementById('bare')?.append(video)
+  document.getElementById('bare')?.replaceChildren(video)
   const bare = { createdAt: performance.now(), playingAt: null as number | null, error: null as string | null }
   marks.bare = bare
   video.addEventListener('playing', () => (bare.playingAt ??= performance.now()), { once: true })
   const hls = new Hls()
+  bareHls = hls
   hls.on(Hls.Events.ERROR, (_e, data) => {
     if (data.fatal) bare.error = `${data.type}: ${data.details}`
   })
@@ -162,4 +212,20 @@ function startBare(src: string): void {
   video.play().catch((err: unknown) => (bare.error = `play refused: ${String(err)}`))
 }
 
-window.__pool = { start, play, state, resources: () => resources.slice(), startBare, marks }
+/** How many players each way of playing holds now. */
+function players(): number {
+  return pool.hlsInstances.size + naive.size + (bareHls ? 1 : 0)
+}
+
+/** Empties the records that grow with every switch (the heap benchmark counts what the players keep). */
+function forgetRecords(): void {
+  resources.length = 0
+  marks.frags.length = 0
+  marks.currentSince.splice(0, marks.currentSince.length - 1)
+  for (const list of [...Object.values(marks.playRequestedAt), ...Object.values(marks.playingAt)]) list.length = 0
+  performance.clearResourceTimings()
+  const failures = marks.errors.filter((e) => e.includes('(fatal)') || e.startsWith('play '))
+  marks.errors.splice(0, marks.errors.length, ...failures)
+}
+
+window.__pool = { start, play, playNaive, state, resources: () => resources.slice(), startBare, players, forgetRecords, marks }

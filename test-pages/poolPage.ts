@@ -46,9 +46,15 @@ export interface PoolMarks {
 export interface PoolPage {
   start(ids: number[]): Promise<void>
   play(index: number): void
+  /** Makes a slide current under the naive preloader instead of the pool. */
+  playNaive(index: number): void
   state(): SlideState[]
   resources(): ResourceRecord[]
+  /** Replaces the bare player (if any) with a fresh one on `src`. */
   startBare(src: string): void
+  /** Players alive now: the pool's, the naive preloader's and the bare one. */
+  players(): number
+  forgetRecords(): void
   marks: PoolMarks
 }
 

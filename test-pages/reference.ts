@@ -3,6 +3,8 @@
 import Hls from 'hls.js'
 
 export interface ReferenceMarks {
+  /** ms since navigation start when the player was created */
+  createdAt: number | null
   /** ms since navigation start when `playing` first fired */
   playingAt: number | null
   /** ms since navigation start when playback first passed 1 s */
@@ -16,7 +18,7 @@ declare global {
   }
 }
 
-const marks: ReferenceMarks = { playingAt: null, oneSecondAt: null, error: null }
+const marks: ReferenceMarks = { createdAt: null, playingAt: null, oneSecondAt: null, error: null }
 window.__reference = marks
 
 const src = new URLSearchParams(location.search).get('src') ?? '/media/hls/s1/index.m3u8'
@@ -30,6 +32,7 @@ video.addEventListener('timeupdate', () => {
 })
 
 if (Hls.isSupported()) {
+  marks.createdAt = performance.now()
   const hls = new Hls()
   hls.on(Hls.Events.ERROR, (_, data) => {
     if (data.fatal) marks.error = `${data.type}: ${data.details}`

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 
 const { FakeHls, remembered } = vi.hoisted(() => {
   type Handler = (event: string, data: unknown) => void
@@ -71,6 +71,8 @@ type Player = InstanceType<typeof FakeHls>
 interface FakeVideo extends HTMLVideoElement {
   setBuffered(seconds: number, duration?: number): void
   setReady(state: number): void
+  /** Readiness listeners (`loadeddata`, `canplay`) the element holds now. */
+  readinessListeners(): number
   plays: number
   pauses: number
 }
@@ -111,6 +113,30 @@ function fakeVideo(): FakeVideo {
   video.setReady = (state) => {
     readyState = state
   }
+  // Counts what is added and removed, once-listeners included, so a listener that never fires shows.
+  type Listener = EventListenerOrEventListenerObject
+  const held = new Map<string, Map<Listener, Listener>>([['loadeddata', new Map()], ['canplay', new Map()]])
+  const add = video.addEventListener.bind(video)
+  const remove = video.removeEventListener.bind(video)
+  video.addEventListener = ((type: string, fn: Listener, opts?: boolean | AddEventListenerOptions) => {
+    const set = held.get(type)
+    if (!set) return add(type, fn, opts)
+    const once = typeof opts === 'object' && opts.once
+    const wrapped: Listener = once
+      ? (event: Event) => {
+          set.delete(fn)
+          return typeof fn === 'function' ? fn(event) : fn.handleEvent(event)
+        }
+      : fn
+    set.set(fn, wrapped)
+    add(type, wrapped, opts)
+  }) as typeof video.addEventListener
+  video.removeEventListener = ((type: string, fn: Listener, opts?: boolean | EventListenerOptions) => {
+    const wrapped = held.get(type)?.get(fn) ?? fn
+    held.get(type)?.delete(fn)
+    remove(type, wrapped, opts)
+  }) as typeof video.removeEventListener
+  video.readinessListeners = () => [...held.values()].reduce((n, set) => n + set.size, 0)
   return video
 }
 
@@ -406,6 +432,47 @@ describe('frame warm-up', () => {
     videos[index].setReady(4)
     pool.warmFrameFor(index)
     expect(videos[index].plays).toBe(0)
+  })
+})
+
+describe('readiness listeners', () => {
+  // Slide 1 is an idle neighbour whose element never gets data; each way out must take its listeners.
+  it.each<[string, (ctx: ReturnType<typeof setup>) => void]>([
+    ['its player is destroyed', ({ pool }) => pool.destroyHls(1)],
+    ['the feed is parked with another slide kept', ({ pool }) => pool.parkExcept(0)],
+    ['it becomes the current slide', ({ currentIndex }) => (currentIndex.value = 1)],
+    ['it falls out of the preload range', ({ currentIndex }) => (currentIndex.value = 4)],
+    ['the pool is torn down', ({ scope }) => scope.stop()],
+  ])('go with the slide when %s', async (_, leave) => {
+    const ctx = setup()
+    ctx.pool.attachHls(1)
+    ctx.pool.warmFrameFor(1)
+    expect(ctx.videos[1].readinessListeners()).toBe(2)
+    leave(ctx)
+    await nextTick()
+    expect(ctx.videos[1].readinessListeners()).toBe(0)
+  })
+
+  it('stay one pair per element across players and swipes, and still warm the frame at readiness', async () => {
+    const { pool, videos, currentIndex } = setup()
+    for (let round = 0; round < 5; round++) {
+      pool.attachHls(1)
+      pool.warmFrameFor(1)
+      currentIndex.value = 4
+      await nextTick()
+      pool.destroyHls(1)
+      currentIndex.value = 0
+      await nextTick()
+    }
+    pool.attachHls(1)
+    pool.warmFrameFor(1)
+    expect(videos[1].readinessListeners()).toBe(2)
+    videos[1].setReady(2)
+    videos[1].dispatchEvent(new Event('loadeddata'))
+    expect(videos[1].plays).toBe(1)
+    vi.advanceTimersByTime(150)
+    expect(videos[1].readinessListeners()).toBe(0)
+    expect(videos[1].pauses).toBe(1)
   })
 })
 

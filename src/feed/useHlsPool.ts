@@ -49,6 +49,7 @@ const LOOKAHEAD_SEGMENTS = 2
 const HLS_MIME = 'application/vnd.apple.mpegurl'
 /** HAVE_CURRENT_DATA: the element can paint the frame at its position. */
 const HAVE_CURRENT_DATA = 2
+const READINESS_EVENTS = ['loadeddata', 'canplay'] as const
 
 // Made once for the module: every pool player reads playlists through the warm-up's cache.
 const CachedPlaylistLoader = createCachedPlaylistLoader(Hls)
@@ -95,6 +96,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   const meta = new WeakMap<Hls, PlayerMeta>()
   const warmedIds = new Set<string | number>()
   const warming = new WeakSet<HTMLVideoElement>()
+  // At most one pair of readiness listeners per element, removed with their slide: an element
+  // whose player goes before it has data would otherwise keep them for good.
+  const readiness = new Map<HTMLMediaElement, { handler: (event: Event) => void; types: Set<string> }>()
   let held = false
   let parkTimer: ReturnType<typeof setTimeout> | undefined
   let tickTimer: ReturnType<typeof setInterval> | undefined
@@ -117,7 +121,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   }
 
   /** Where a slide's element sits now: the head trim may have moved it since a listener was made. */
-  function indexOfVideo(video: HTMLVideoElement): number {
+  function indexOfVideo(video: HTMLMediaElement): number {
     return getAllItems().findIndex((slide) => slide.contains(video))
   }
 
@@ -148,13 +152,40 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     }
   }
 
+  /** Runs the frame warm-up again at each of the element's two readiness events, once each. */
   function warmAtReadiness(video: HTMLVideoElement): void {
-    const rerun = () => {
-      const index = indexOfVideo(video)
-      if (index >= 0) warmFrameFor(index)
+    if (readiness.has(video)) return
+    const entry = {
+      types: new Set<string>(READINESS_EVENTS),
+      handler: (event: Event) => {
+        video.removeEventListener(event.type, entry.handler)
+        entry.types.delete(event.type)
+        if (entry.types.size === 0) readiness.delete(video)
+        delete video.dataset.warmPending
+        const index = indexOfVideo(video)
+        if (index >= 0) warmFrameFor(index)
+        else dropReadiness(video)
+      },
     }
-    video.addEventListener('loadeddata', rerun, { once: true })
-    video.addEventListener('canplay', rerun, { once: true })
+    readiness.set(video, entry)
+    for (const type of READINESS_EVENTS) video.addEventListener(type, entry.handler)
+  }
+
+  function dropReadiness(video: HTMLMediaElement | null | undefined): void {
+    if (!video) return
+    const entry = readiness.get(video)
+    if (entry) for (const type of entry.types) video.removeEventListener(type, entry.handler)
+    readiness.delete(video)
+    delete video.dataset.warmPending
+  }
+
+  /** Drops the listeners of slides that can no longer be warmed: current, out of reach, or gone. */
+  function pruneReadiness(): void {
+    const current = currentIndex.value
+    for (const video of [...readiness.keys()]) {
+      const index = indexOfVideo(video)
+      if (index < 0 || index === current || Math.abs(index - current) > ranges.preloadRange) dropReadiness(video)
+    }
   }
 
   function attachHls(index: number, autoStart = false): void {
@@ -336,18 +367,16 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     const video = videoAt(index)
     const item = items.value[index]
     const current = currentIndex.value
-    if (!video || !item || index === current || Math.abs(index - current) > ranges.preloadRange) return
-    if (isUnplayable(item) || isSlowNetwork() || video.dataset.frameWarmed) return
+    if (!video) return
+    if (!item || index === current || Math.abs(index - current) > ranges.preloadRange || isUnplayable(item) || video.dataset.frameWarmed) {
+      dropReadiness(video)
+      return
+    }
+    if (isSlowNetwork()) return
     if (video.readyState < HAVE_CURRENT_DATA) {
       if (video.dataset.warmPending) return
       video.dataset.warmPending = '1'
-      const rerun = () => {
-        delete video.dataset.warmPending
-        const at = indexOfVideo(video)
-        if (at >= 0) warmFrameFor(at)
-      }
-      video.addEventListener('loadeddata', rerun, { once: true })
-      video.addEventListener('canplay', rerun, { once: true })
+      warmAtReadiness(video)
       return
     }
     // Both readiness events may arrive within the 150 ms: one warm-up at a time.
@@ -361,6 +390,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     }
     later(() => {
       warming.delete(video)
+      dropReadiness(video)
       // Became current meanwhile: the playback controller owns it now.
       if (indexOfVideo(video) === currentIndex.value) return
       guard(() => video.pause())
@@ -375,6 +405,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
 
   function destroyHls(index: number): void {
     const player = hlsInstances.get(index)
+    dropReadiness(player?.media ?? videoAt(index))
     if (!player) return
     hlsInstances.delete(index)
     guard(() => player.destroy())
@@ -406,6 +437,8 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     cancelParkTimer()
   }
 
+  watch(currentIndex, pruneReadiness)
+
   watch(
     feedActive,
     (active) => {
@@ -424,6 +457,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
     destroyAllHls()
+    for (const video of [...readiness.keys()]) dropReadiness(video)
   })
 
   return {

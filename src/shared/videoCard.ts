@@ -45,6 +45,16 @@ export function coverSource(video: CardVideo): string {
   return path ? mediaUrl(path) : text(video.cover_url)
 }
 
+/**
+ * Where a cover goes after `shown` failed to load: the cover URL, unless it is empty or is the
+ * address that just failed (as it is or made absolute); '' when nothing is left to try.
+ */
+export function coverFallback(video: CardVideo, shown: string): string {
+  const url = text(video.cover_url)
+  if (!url || url === shown || mediaUrl(url) === shown) return ''
+  return url
+}
+
 /** The episode count for the card's badge, or 0 when it shows none (a single video, one episode). */
 export function episodeBadgeCount(video: CardVideo): number {
   if (!video.is_series) return 0

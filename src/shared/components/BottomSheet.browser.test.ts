@@ -112,6 +112,28 @@ describe('BottomSheet drag', () => {
   })
 })
 
+describe('BottomSheet backdrop', () => {
+  const field: Slot = () => h('input', { class: 'draft', value: 'a typed draft' })
+  // A point of the dim area above the panel.
+  const backdropPoint = () => ({ x: 20, y: Math.max(4, el('.sheet-panel').getBoundingClientRect().top / 2) })
+
+  it.each<[string, () => { x: number; y: number }, boolean]>([
+    ['a press inside the input released over the backdrop stays open', () => centre('.draft'), false],
+    ['a press and release on the backdrop closes', backdropPoint, true],
+  ])('%s', async (_, from, closes) => {
+    const { events } = mountSheet({}, field)
+    await nextTick()
+    const to = backdropPoint()
+    expect(document.elementFromPoint(to.x, to.y)).toBe(el('.sheet-host'))
+    await commands.mouse({ type: 'move', ...from() })
+    await commands.mouse({ type: 'down' })
+    await commands.mouse({ type: 'move', ...to })
+    await commands.mouse({ type: 'up' })
+    await nextTick()
+    expect(events).toEqual(closes ? ['update:open false'] : [])
+  })
+})
+
 describe('BottomSheet focus trap', () => {
   // A hidden control has no layout box and must not count as the last one.
   const controls: Slot = () => [

@@ -34,9 +34,15 @@ const press = (key: string, init: KeyboardEventInit = {}) => {
   return event
 }
 
+/** A press that begins on `start` and whose click lands on the backdrop, as the browser sends it. */
+function pressBackdrop(start: HTMLElement) {
+  start.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+  document.querySelector<HTMLElement>('.sheet-host')!.click()
+}
+
 const closeWays: [string, () => void][] = [
   ['the close button', () => document.querySelector<HTMLButtonElement>('.sheet-close')!.click()],
-  ['a backdrop click', () => document.querySelector<HTMLElement>('.sheet-host')!.click()],
+  ['a backdrop click', () => pressBackdrop(document.querySelector<HTMLElement>('.sheet-host')!)],
   ['the Escape key', () => press('Escape')],
   ['the back button', () => dismissTopOverlay()],
 ]
@@ -91,10 +97,12 @@ describe('BottomSheet', () => {
     expect(seen).not.toHaveBeenCalled()
   })
 
-  it('stays open on a click inside the panel that bubbles to the backdrop', async () => {
+  it('stays open on a click inside the panel that bubbles to the backdrop, or a backdrop click whose press began inside', async () => {
     const { events } = mountSheet({ open: true })
     document.querySelector<HTMLElement>('.inside')!.click()
     panel()!.click()
+    pressBackdrop(document.querySelector<HTMLElement>('.inside')!)
+    document.querySelector<HTMLElement>('.sheet-host')!.click()
     await nextTick()
     expect(events).toEqual([])
   })

@@ -92,26 +92,33 @@ describe('VideoCard', () => {
     expect(bar.exists() ? (bar.element as HTMLElement).style.width : 'no bar').toBe(width)
   })
 
-  it('falls back from a broken cover path to the cover URL once, and never asks again for a broken URL', async () => {
-    // Every image request starts with a source assignment; a relative URL reads back absolute.
+  // Every image request starts with a source assignment; a relative URL reads back absolute.
+  it.each<[string, Partial<CardVideo>, string[]]>([
+    ['a broken cover path falls back to the cover URL once', { cover_url: '/media/fallback.jpg' }, [mediaUrl('/media/posters/s1.jpg'), '/media/fallback.jpg']],
+    ['a cover URL equal to the path is not asked for again', { cover_url: '/media/posters/s1.jpg' }, [mediaUrl('/media/posters/s1.jpg')]],
+    ['a cover URL equal to the absolute path is not asked for again', { cover_url: mediaUrl('/media/posters/s1.jpg') }, [mediaUrl('/media/posters/s1.jpg')]],
+    ['a broken cover URL that was the only cover is not retried', { cover_path: '' }, ['https://cdn.example/s1.jpg']],
+    ['a broken cover path without a cover URL', { cover_url: '' }, [mediaUrl('/media/posters/s1.jpg')]],
+  ])('%s, then hides the image instead of a broken one', async (_, cover, expected) => {
     const requested: string[] = []
     const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
     const spy = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, value: string) {
       requested.push(value)
       src.set!.call(this, value)
     })
-    const { wrapper } = await mountCard({ video: { ...episode, cover_url: '/media/fallback.jpg' } })
-    await wrapper.get('img').trigger('error')
-    await wrapper.get('img').trigger('error')
-    await wrapper.get('img').trigger('error')
+    const { wrapper } = await mountCard({ video: { ...episode, ...cover } })
+    for (let i = 0; i < 3 && wrapper.find('img').exists(); i++) await wrapper.get('img').trigger('error')
     spy.mockRestore()
-    expect(requested).toEqual([mediaUrl('/media/posters/s1.jpg'), '/media/fallback.jpg'])
+    expect(requested).toEqual(expected)
+    expect(wrapper.find('img').exists()).toBe(false)
   })
 
-  it('keeps a broken cover URL that was the only cover, and shows no image without any cover', async () => {
-    const { wrapper } = await mountCard({ video: { ...episode, cover_path: '' } })
+  it('shows no image without any cover, and shows a new cover again after a failed one', async () => {
+    const { wrapper } = await mountCard({ video: { ...episode, cover_url: '' } })
     await wrapper.get('img').trigger('error')
-    expect(wrapper.get('img').attributes('src')).toBe('https://cdn.example/s1.jpg')
+    expect(wrapper.find('img').exists()).toBe(false)
+    await wrapper.setProps({ video: { ...episode, cover_path: '/media/posters/s2.jpg' } })
+    expect(wrapper.get('img').attributes('src')).toBe(mediaUrl('/media/posters/s2.jpg'))
     await wrapper.setProps({ video: { ...episode, cover_path: '', cover_url: '' } })
     expect(wrapper.find('img').exists()).toBe(false)
   })
