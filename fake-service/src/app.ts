@@ -95,6 +95,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       if (!live.state.users[userId]) return c.json({ detail: 'no such user' }, 404)
       return c.json({ user_id: userId, access_token: issueAccessToken(ctx, userId) })
     })
+    for (const area of areaList) area.registerControl?.(app, ctx)
     app.use('*', faultMiddleware(faults))
   }
 

@@ -104,6 +104,8 @@ export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
   const keyword = q.keyword?.trim().toLowerCase()
   let list = state.videos.filter(
     (v) =>
+      // works under review or taken down never reach the public lists
+      isPublished(v) &&
       (q.category === undefined || v.category_id === q.category || v.category_ids.includes(q.category)) &&
       (!keyword || v.title.toLowerCase().includes(keyword) || v.description.toLowerCase().includes(keyword)) &&
       !q.excludeIds?.has(v.id),
