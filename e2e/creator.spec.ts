@@ -123,6 +123,38 @@ test('a paused upload survives a reload: the draft comes back and resuming sends
   expect(after.sent).toBe(3 - storedBefore)
 })
 
+test('an upload id that the service no longer accepts is renewed and every chunk goes up under the new one', async ({ page, request }) => {
+  const file = paddedMp4(6 * 1024 * 1024)
+  let releaseFirst: () => void = () => {}
+  const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+  const chunks = watchChunks(page, async (n) => {
+    if (n === 1) await firstHeld
+    return false
+  })
+  await openFromMe(page, '上传视频', '/upload')
+  await page.locator('[data-test="file-input"]').setInputFiles(file)
+  await fillDetails(page, '旧编号')
+  await page.getByRole('button', { name: '开始上传' }).click()
+  await page.getByRole('button', { name: '暂停' }).click()
+  releaseFirst()
+  await expect(page.getByRole('button', { name: '继续上传' })).toBeEnabled()
+  const oldId = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('vellicot.upload.resume:'))
+    return key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { uploadId: string }).uploadId : ''
+  })
+  expect((await request.post('/__control/uploads', { data: { expire: oldId } })).ok()).toBe(true)
+
+  const ids: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/api/uploads/complete')) ids.push((req.postDataJSON() as { upload_id: string }).upload_id)
+  })
+  await page.getByRole('button', { name: '继续上传' }).click()
+  await expect(page.getByRole('heading', { name: '上传成功' })).toBeVisible({ timeout: 20_000 })
+  expect(chunks.sent).toBe(1 + 2)
+  expect(ids).toHaveLength(1)
+  expect(ids[0]).not.toBe(oldId)
+})
+
 test('series management: create a series, add episodes through the wizard, renumber one and see the server order change', async ({ page }) => {
   const file = paddedMp4(64 * 1024)
   await openFromMe(page, '创作中心', '/creator')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CreatorWorksReply, SeriesDetailReply, SeriesListReply } from '../../../src/app/net/endpoints'
 import { testService } from '../testClient'
-import { UPLOAD_CHUNK_MAX_BYTES } from './upload'
+import { readFileSync } from 'node:fs'
+import { mp4Duration, UPLOAD_CHUNK_MAX_BYTES } from './upload'
 
 /** Bytes that start like an MP4 (a `ftyp` box), padded to `size`. */
 function mp4Bytes(size: number): Uint8Array<ArrayBuffer> {
@@ -40,6 +41,12 @@ function setup() {
 }
 
 describe('chunked uploads', () => {
+  it('reads the duration of the media script’s clip from its movie header', () => {
+    const clip = readFileSync(new URL('../../media/clips/sample.mp4', import.meta.url))
+    expect(mp4Duration(new Uint8Array(clip))).toBe(3)
+    expect(mp4Duration(mp4Bytes(64))).toBe(0)
+  })
+
   it('answers an unseen id with an empty list, stores chunks and completes once per upload id', async () => {
     const { maker, service } = setup()
     expect((await maker('GET', '/uploads/abc123')).json).toEqual({ uploaded: [] })

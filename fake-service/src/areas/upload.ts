@@ -73,6 +73,20 @@ function isMp4(head: Uint8Array | undefined): boolean {
   return String.fromCharCode(head[4], head[5], head[6], head[7]) === 'ftyp'
 }
 
+/** Seconds from the movie header, when it sits in the first chunk (a fast-start file); else 0. */
+export function mp4Duration(head: Uint8Array | undefined): number {
+  if (!head) return 0
+  for (let i = 4; i + 32 <= head.length; i += 1) {
+    if (head[i] !== 0x6d || head[i + 1] !== 0x76 || head[i + 2] !== 0x68 || head[i + 3] !== 0x64) continue
+    const view = new DataView(head.buffer, head.byteOffset + i + 4)
+    const v1 = view.getUint8(0) === 1
+    const scale = view.getUint32(v1 ? 20 : 12)
+    const units = v1 ? Number(view.getBigUint64(24)) : view.getUint32(16)
+    return scale > 0 ? Math.round(units / scale) : 0
+  }
+  return 0
+}
+
 function routeKey(state: State): string {
   for (;;) {
     const key = 'u' + Math.random().toString(36).slice(2, 8)
@@ -203,7 +217,7 @@ export const uploadArea: Area = {
         category_ids: categories,
         hls_path: STAND_IN_STREAM,
         cover_path: STAND_IN_POSTER,
-        duration: 0,
+        duration: mp4Duration(upload.chunks.get(0)),
         views: 0,
         created_at: new Date(ctx.now()).toISOString(),
         status: 'pending',
