@@ -25,7 +25,8 @@ function paddedMp4(size: number): string {
 async function openFromMe(page: Page, entry: string, path: string): Promise<void> {
   await page.goto('/me')
   const link = page.getByRole('link', { name: entry }).or(page.getByRole('button', { name: entry })).first()
-  if (await link.isVisible({ timeout: 3000 }).catch(() => false)) await link.click()
+  const present = await link.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
+  if (present) await link.click()
   else await page.goto(path)
   await page.waitForURL(`**${path}*`)
 }
