@@ -38,4 +38,11 @@ for entry in "${streams[@]}"; do
   read -r name colour seconds tone <<<"$entry"
   if [ $# -eq 0 ] || [[ " $* " == *" $name "* ]]; then make_stream "$name" "$colour" "$seconds" "$tone"; fi
 done
+# A small MP4 for upload tests (moov first, so a file padded at its end still probes).
+mkdir -p "$out/clips"
+ffmpeg -loglevel error -y \
+  -f lavfi -i "color=c=0x2c3e50:s=360x640:r=24:d=3" \
+  -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=3" \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 120k \
+  -c:a aac -b:a 32k -ac 1 -movflags +faststart "$out/clips/sample.mp4"
 du -sh "$out"

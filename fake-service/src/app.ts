@@ -104,6 +104,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       if (!expireOrder(live.state, body.order_no, now())) return c.json({ detail: 'no pending order with that number' }, 404)
       return c.json({ ok: true })
     })
+    for (const area of areaList) area.registerControl?.(app, ctx)
     app.use('*', faultMiddleware(faults))
   }
 

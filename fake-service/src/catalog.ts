@@ -115,6 +115,8 @@ export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
   const inCategory = (v: VideoRecord) => categories.some((c) => v.category_id === c || v.category_ids.includes(c))
   let list = state.videos.filter(
     (v) =>
+      // works under review or taken down never reach the public lists
+      isPublished(v) &&
       (categories.length === 0 || inCategory(v)) &&
       (!keyword || v.title.toLowerCase().includes(keyword) || v.description.toLowerCase().includes(keyword)) &&
       !q.excludeIds?.has(v.id),

@@ -19,6 +19,8 @@ export interface Area {
   register(api: Api, ctx: ServiceContext): void
   /** Routes outside the API prefix (the update configuration, uploaded media); registered before the static files. */
   registerRoot?(app: Api, ctx: ServiceContext): void
+  /** Test-only control routes of this area (under /__control); registered only with the control flag. */
+  registerControl?(app: Api, ctx: ServiceContext): void
   /** Routes of this area that take multipart uploads larger than the default body limit. */
   readonly uploads?: readonly UploadLimit[]
 }

@@ -67,7 +67,8 @@ describe('unlocking against the fake service', () => {
 describe('the catalogue against the fake service', () => {
   it('loads every video of the viewer and groups the series', async () => {
     const items = await loadCatalog()
-    expect(items).toHaveLength(service.ctx.state.videos.length)
+    // works under review or taken down are not in the catalogue
+    expect(items).toHaveLength(service.ctx.state.videos.filter((v) => (v.status ?? 'published') === 'published').length)
     const entries = buildCatalogEntries(items)
     expect(entries.filter((e) => e.kind === 'series')).toHaveLength(service.ctx.state.series.length)
     const split = splitPaidCatalog(items)

@@ -9,14 +9,16 @@ import {
   type SeriesEpisode,
   type SeriesListReply,
   type SeriesRecordReply,
+  type EpisodeStatus,
+  type SeriesStats,
 } from '../../../src/app/net/endpoints'
 import { ownUserPath, requireUser, sameUser } from '../auth'
 import { isPublished, wireVideo } from '../catalog'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import { badRequest, forbidden, notFound, positiveInt, readJsonObject, trimmedText, viewerOf } from '../requests'
-import type { SeriesRecord, State } from '../state'
+import type { SeriesRecord, State, VideoRecord } from '../state'
 
-export const SERIES_TITLE_MAX = 40
+export const SERIES_TITLE_MAX = 60
 export const SERIES_DESC_MAX = 200
 export const EP_NO_MAX = 9999
 
@@ -34,7 +36,20 @@ function seriesReply(state: State, series: SeriesRecord): SeriesRecordReply {
     ep_count: episodesOf(state, series.id).length,
     created_at: series.created_at,
     updated_at: series.updated_at ?? series.created_at,
+    stats: seriesStats(state, series.id),
   }
+}
+
+/** Series management names a published episode `online`. */
+function episodeStatus(video: VideoRecord): EpisodeStatus {
+  const status = video.status ?? 'published'
+  return status === 'published' ? 'online' : status
+}
+
+function seriesStats(state: State, seriesId: number): SeriesStats {
+  const statuses = episodesOf(state, seriesId).map(episodeStatus)
+  const count = (s: EpisodeStatus) => statuses.filter((x) => x === s).length
+  return { total: statuses.length, online: count('online'), pending: count('pending'), rejected: count('rejected') }
 }
 
 function validTitle(value: unknown): string | null {
@@ -97,7 +112,7 @@ export const creatorSeriesArea: Area = {
       const all = c.req.query(SERIES_INCLUDE_ALL_QUERY) === '1' && series.creator_id === c.get('userId')
       const items: SeriesEpisode[] = episodesOf(ctx.state, series.id)
         .filter((v) => all || isPublished(v))
-        .map((v) => ({ ...wireVideo(ctx.state, v, viewerOf(c, ctx)), status: v.status ?? 'published' }))
+        .map((v) => ({ ...wireVideo(ctx.state, v, viewerOf(c, ctx)), status: episodeStatus(v) }))
       return c.json<SeriesDetailReply>({ series: seriesReply(ctx.state, series), items })
     })
 

@@ -169,7 +169,7 @@ describe('access decided per viewer', () => {
     const { as, service, clock } = testService()
     service.ctx.state.users.u_demo.vip_until = clock.now + 1000
     const list = (await as('u_demo')('GET', '/videos?page=1&page_size=100&user_id=u_creator_lin')).body
-    expect(list.total).toBe(service.ctx.state.videos.length)
+    expect(list.total).toBe(service.ctx.state.videos.filter((v) => (v.status ?? 'published') === 'published').length)
     expect(list.items.find((v: { id: number }) => v.id === 1058).can_play).toBe(true)
   })
 })

@@ -63,6 +63,20 @@ describe('timedFetch', () => {
     expect(settled).toBe(true)
   })
 
+  it('lets one request carry its own time-out, leaving the others on the client’s', async () => {
+    installFakeFetch(() => HANG)
+    const long = apiFetch('/slow', {}, { timeoutMs: 120000 }).catch((e: unknown) => e)
+    const usual = apiFetch('/slow').catch((e: unknown) => e)
+    let longSettled = false
+    void long.then(() => (longSettled = true))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(await usual).toMatchObject({ name: 'AbortError' })
+    await vi.advanceTimersByTimeAsync(104999)
+    expect(longSettled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await long).toMatchObject({ name: 'AbortError' })
+  })
+
   it.each([
     [0, 4000],
     [1, 8000],

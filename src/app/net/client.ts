@@ -56,9 +56,14 @@ export function currentRequestTimeout(): number {
   return timeoutLevel || DEFAULT_REQUEST_TIMEOUT_MS
 }
 
-export async function timedFetch(url: string, init: RequestInit = {}): Promise<Response> {
+/** Per-request settings of the client's own; `timeoutMs` replaces the client's time-out for this request. */
+export interface RequestOptions {
+  timeoutMs?: number
+}
+
+export async function timedFetch(url: string, init: RequestInit = {}, { timeoutMs }: RequestOptions = {}): Promise<Response> {
   try {
-    const res = await withDeadline(currentRequestTimeout(), (signal) => fetch(url, { ...init, signal }))
+    const res = await withDeadline(timeoutMs ?? currentRequestTimeout(), (signal) => fetch(url, { ...init, signal }))
     markOnline()
     return res
   } catch (err) {
@@ -67,8 +72,8 @@ export async function timedFetch(url: string, init: RequestInit = {}): Promise<R
   }
 }
 
-export function apiFetchRaw(path: string, init: RequestInit = {}): Promise<Response> {
-  return timedFetch(API_BASE + path, init)
+export function apiFetchRaw(path: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<Response> {
+  return timedFetch(API_BASE + path, init, options)
 }
 
 export function authHeaders(headers?: HeadersInit): Headers {
@@ -96,8 +101,8 @@ function isAuthPath(path: string): boolean {
   return (AUTH_PATHS as readonly string[]).includes(path.split('?')[0])
 }
 
-export async function apiFetch(path: string, init: RequestInit = {}): Promise<Response> {
-  const send = () => apiFetchRaw(path, { ...init, headers: authHeaders(init.headers) })
+export async function apiFetch(path: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<Response> {
+  const send = () => apiFetchRaw(path, { ...init, headers: authHeaders(init.headers) }, options)
   const first = await send()
   if (first.status !== 401 || isAuthPath(path)) return first
   await session.waitForAuthReady()

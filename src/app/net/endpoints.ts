@@ -84,6 +84,12 @@ export const endpoints = {
   bindInviter: { method: 'POST', path: '/users/:userId/inviter' },
   previewInviter: { method: 'POST', path: '/users/:userId/inviter/preview' },
   // ---- end of the shared API wrappers' block ----
+  // ---- creator tools: chunked upload and works by review status ----
+  uploadStatus: { method: 'GET', path: '/uploads/:uploadId' },
+  uploadChunk: { method: 'POST', path: '/uploads/chunk' },
+  uploadComplete: { method: 'POST', path: '/uploads/complete' },
+  worksByStatus: { method: 'GET', path: '/works/:userId/status/:status' },
+  // ---- end of creator tools ----
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -606,7 +612,19 @@ export interface SeriesRecordReply {
   ep_count: number
   created_at: string
   updated_at: string
+  /** Episode counts by review status; sent with the creator's own series list. */
+  stats?: SeriesStats
 }
+
+export interface SeriesStats {
+  total: number
+  online: number
+  pending: number
+  rejected: number
+}
+
+/** Review status of a series episode as series management names it (`online` is a published one). */
+export type EpisodeStatus = 'online' | 'pending' | 'rejected' | 'offline'
 
 export interface SeriesListReply {
   items: SeriesRecordReply[]
@@ -625,7 +643,7 @@ export interface UpdateSeriesRequest {
 }
 
 export interface SeriesEpisode extends VideoItem {
-  status: ReviewStatus
+  status: EpisodeStatus
 }
 
 export interface SeriesDetailReply {
@@ -767,3 +785,53 @@ export interface UpdateConfigReply {
   notes?: string
 }
 // ---- end of the shared API wrappers' block ----
+
+// ---- creator tools: chunked upload and works by review status ----
+
+/** Multipart fields of a chunk, in the order they are sent, and the chunk part's file name. */
+export const UPLOAD_CHUNK_FIELDS = { uploadId: 'upload_id', index: 'index', chunk: 'chunk' } as const
+export const UPLOAD_CHUNK_FILE_NAME = 'chunk'
+/** `series_action` of a completion: a new series, or an existing one of the creator's. */
+export const SERIES_ACTION_CREATE = 'create'
+export const SERIES_ACTION_JOIN = 'join'
+export type SeriesAction = '' | typeof SERIES_ACTION_CREATE | typeof SERIES_ACTION_JOIN
+
+export interface UploadStatusReply {
+  uploaded: number[]
+}
+
+export interface UploadCompleteRequest {
+  title_zh: string
+  desc_zh: string
+  category_ids: (number | string)[]
+  category: string
+  user_id: string
+  series_action: SeriesAction
+  series_title_zh: string
+  series_id: number | null
+  ep_no: number | null
+  upload_id: string
+}
+
+export interface UploadCompleteReply {
+  ok: true
+  work: { id: number; status: ReviewStatus; series_id: number | null; ep_no: number }
+}
+
+/** One of the creator's works as the creator centre lists it. */
+export interface CreatorWork {
+  id: number
+  route_key: string
+  title: string
+  cover_url: string
+  duration: number
+  views: number
+  status: ReviewStatus
+  /** Second line: when the work was made, as the service words it. */
+  subtitle: string
+  offline_reason?: string
+}
+
+export interface CreatorWorksReply {
+  items: CreatorWork[]
+}
