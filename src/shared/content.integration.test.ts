@@ -68,9 +68,12 @@ describe('the catalogue against the fake service', () => {
   it('loads every video of the viewer and groups the series', async () => {
     const items = await loadCatalog()
     // works under review or taken down are not in the catalogue
-    expect(items).toHaveLength(service.ctx.state.videos.filter((v) => (v.status ?? 'published') === 'published').length)
+    const published = service.ctx.state.videos.filter((v) => (v.status ?? 'published') === 'published')
+    expect(items).toHaveLength(published.length)
     const entries = buildCatalogEntries(items)
-    expect(entries.filter((e) => e.kind === 'series')).toHaveLength(service.ctx.state.series.length)
+    // a series whose every episode is still under review has no entry yet
+    const seriesWithEpisodes = new Set(published.map((v) => v.series_id).filter((id) => id !== null))
+    expect(entries.filter((e) => e.kind === 'series')).toHaveLength(seriesWithEpisodes.size)
     const split = splitPaidCatalog(items)
     // seeded paid singles: three VIP, one to buy, one to rent
     expect(Object.values(split.singles).map((list) => list.length)).toEqual([3, 1, 1])
