@@ -11,6 +11,7 @@ import { sendFile, serveFrom, safeJoin } from './static'
 import { expireStream, serveMedia } from './mediaTokens'
 import { issueAccessToken } from './auth'
 import { limitBodies } from './bodyLimits'
+import { registerOfflineControl } from './areas/offline'
 
 export interface FakeServiceOptions {
   /** Folder of a built app to serve at "/" (with the SPA fallback); none serves no app. */
@@ -95,6 +96,8 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       if (!live.state.users[userId]) return c.json({ detail: 'no such user' }, 404)
       return c.json({ user_id: userId, access_token: issueAccessToken(ctx, userId) })
     })
+    // ---- offline cache ----
+    registerOfflineControl(app, ctx)
     app.use('*', faultMiddleware(faults))
   }
 
