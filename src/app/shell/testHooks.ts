@@ -1,10 +1,13 @@
 // Test handle of development and test builds (never in production): lets browser tests open a
 // plain overlay on the back stack from outside any screen.
 import { popOverlay, pushOverlay } from './overlayStack'
+import { requestOfflineGrant } from '../../offline/offlineStore'
 
 export interface TestHandle {
   /** Shows a plain overlay that registers on the back stack and closes on dismiss. */
   openOverlay(id: string): void
+  /** Asks for an offline grant through the offline store; answers the failure's message, or "" once saved. */
+  offlineGrant(videoId: number): Promise<string>
 }
 
 declare global {
@@ -28,5 +31,10 @@ export function installTestHooks(): void {
         popOverlay(id)
       })
     },
+    offlineGrant: (videoId) =>
+      requestOfflineGrant(videoId).then(
+        () => '',
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
+      ),
   }
 }
