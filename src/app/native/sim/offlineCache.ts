@@ -58,17 +58,19 @@ interface Rule {
   left: number
   kind: 'fail' | 'delay'
   value: string | number
+  /** Only calls naming this video count. */
+  videoId?: number
 }
 
 export interface SimOfflineCacheActions {
-  /** The next `times` calls of `op` reject with `message`. */
-  failNext(op: Op, times?: number, message?: string): void
+  /** The next `times` calls of `op` (for `videoId` only, when given) reject with `message`. */
+  failNext(op: Op, times?: number, message?: string, videoId?: number): void
   /** The next `times` calls of `op` answer `ms` later. */
   delayNext(op: Op, ms: number, times?: number): void
   /** A pause leaves the item `downloading` for `ms` before it comes to rest. */
   holdPause(ms: number): void
-  /** The grant of a stored episode runs out now. */
-  expire(uid: string, videoId: number): Promise<void>
+  /** The grant of a stored episode runs out now (for every user holding it, unless one is named). */
+  expire(videoId: number, uid?: string): Promise<void>
   setNetwork(type: SimNetwork): void
   /** Bytes per second of the simulated transfers; 0 lifts the limit. */
   setThrottle(bytesPerSecond: number): void
@@ -306,8 +308,11 @@ function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
 
   async function call<T>(op: Op, args: unknown, run: () => Promise<T>): Promise<T> {
     log.push({ op, args: structuredClone(args) })
-    const fail = rules.find((r) => r.op === op && r.kind === 'fail' && r.left > 0)
-    const delay = rules.find((r) => r.op === op && r.kind === 'delay' && r.left > 0)
+    const named = Number((args as { videoId?: unknown } | null)?.videoId)
+    const applies = (r: Rule, kind: Rule['kind']) =>
+      r.op === op && r.kind === kind && r.left > 0 && (r.videoId === undefined || r.videoId === named)
+    const fail = rules.find((r) => applies(r, 'fail'))
+    const delay = rules.find((r) => applies(r, 'delay'))
     if (delay) {
       delay.left -= 1
       await sleep(Number(delay.value))
@@ -475,14 +480,17 @@ function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
   }
 
   const actions: SimOfflineCacheActions = {
-    failNext: (op, times = 1, message = '模拟的原生错误') => void rules.push({ op, left: times, kind: 'fail', value: message }),
+    failNext: (op, times = 1, message = '模拟的原生错误', videoId) =>
+      void rules.push({ op, left: times, kind: 'fail', value: message, videoId }),
     delayNext: (op, ms, times = 1) => void rules.push({ op, left: times, kind: 'delay', value: ms }),
     holdPause: (ms) => void (pauseHoldMs = ms),
-    expire: async (uid, videoId) => {
+    expire: async (videoId, uid) => {
       await loaded
-      const item = find(uid, videoId)
-      item.expired = true
-      await save(item)
+      for (const item of items.values()) {
+        if (item.id !== Number(videoId) || (uid !== undefined && item.uid !== uid)) continue
+        item.expired = true
+        await save(item)
+      }
     },
     setNetwork: (type) => ctx.store.set(NETWORK_KEY, type),
     setThrottle: (bps) => ctx.store.set(THROTTLE_KEY, String(bps)),
