@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
 
-type SimCall = Parameters<Page['evaluate']>[0]
-
 /** Boots on the simulated device and waits for the feed, so the session exists. */
 async function bootDevice(page: Page): Promise<void> {
   await page.goto('/?native=android')
@@ -11,14 +9,14 @@ async function bootDevice(page: Page): Promise<void> {
 }
 
 /** Runs one action of the simulated cache's test handle. */
-function sim<A extends unknown[]>(page: Page, action: keyof SimOfflineCacheActions, ...args: A): Promise<unknown> {
+function sim(page: Page, action: keyof SimOfflineCacheActions, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     ([name, rest]) => {
-      const cache = window.__vellicotNative!.offlineCache as Record<string, (...a: unknown[]) => unknown>
-      return cache[name as string](...(rest as unknown[]))
+      const cache = window.__vellicotNative!.offlineCache as unknown as Record<string, (...a: unknown[]) => unknown>
+      return cache[name](...rest)
     },
-    [action, args] as const,
-  ) as ReturnType<SimCall>
+    [action, args] as [string, unknown[]],
+  )
 }
 
 async function grant(page: Page, ...ids: number[]): Promise<void> {

@@ -77,7 +77,7 @@ describe('createOfflineLoader', () => {
     expect([...new Uint8Array(segment.data as ArrayBuffer)]).toEqual([0, 1, 255])
     expect([segmentStats.loaded, segmentStats.total]).toEqual([3, 3])
     expect(destroyed).toHaveBeenCalled()
-    expect(bin.loader.getResponseHeader()).toBeNull()
+    expect(bin.loader.getResponseHeader?.('age')).toBeNull()
   })
 
   it('answers code 0 for an address it does not serve, without reading', async () => {

@@ -10,6 +10,7 @@ import {
   OFFLINE_PLAYLIST_RESOURCE,
   type OfflineData,
 } from '../app/native'
+import { decodeBase64 } from './base64'
 import { readOfflineResource } from './offlineStore'
 
 export const OFFLINE_URL_INVALID = '离线地址无效'
@@ -39,14 +40,6 @@ export type OfflineReader = (videoId: number, resource: string, uid: string) => 
 /** The part of the hls.js class the loader needs: its default loader, for a fresh stats object. */
 export interface HlsLike {
   DefaultConfig: Pick<HlsConfig, 'loader'>
-}
-
-/** One decoded byte per base64 character pair, as `atob` gives them. */
-export function decodeBase64(data: string): Uint8Array {
-  const text = atob(data)
-  const bytes = new Uint8Array(text.length)
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i)
-  return bytes
 }
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
