@@ -235,6 +235,8 @@ function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
     transfers.set(key, abort)
     item.state = 'downloading'
     item.error = ''
+    // Bytes of a segment cut short by a pause or a failure are fetched again.
+    item.downloadedBytes = item.segmentSizes.slice(0, item.segmentsDone).reduce((s, b) => s + b, 0)
     live.set(key, { speed: 0, eta: -1, waitFlag: false })
     await save(item)
     try {
