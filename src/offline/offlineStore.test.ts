@@ -3,6 +3,7 @@ import { installNativeHost } from '../app/native/host'
 import { OFFLINE_PLACEHOLDER_TITLE, type OfflineCachePlugin, type OfflineItem } from '../app/native/offlineCache'
 import { resetConnectivityForTests } from '../app/net/connectivity'
 import { installFakeFetch, json, type FetchCall } from '../test/fakeFetch'
+import { userChanged } from '../app/session/session'
 
 type Store = typeof import('./offlineStore')
 let store: Store
@@ -316,6 +317,15 @@ describe('requestOfflineGrant', () => {
     expect(fetch.calls).toHaveLength(when === 'device' ? 0 : 1)
     expect(log.some((c) => c.op === 'saveGrant')).toBe(false)
   })
+})
+
+describe('userChanged', () => {
+  it.each([
+    ['u_a', 'u_b', true],
+    ['u_a', 'u_a', false],
+    ['', 'u_b', false],
+    ['u_a', '', false],
+  ])('(%s, %s) = %s', (a, b, changed) => expect(userChanged(a, b)).toBe(changed))
 })
 
 describe('per-video calls', () => {

@@ -16,6 +16,7 @@ export const offlineSupported: boolean = platform() === 'android'
 export const OFFLINE_UNSUPPORTED_MESSAGE = '当前设备不支持离线缓存'
 export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打开离线缓存'
 export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重试'
+const LIST_FAILED_MESSAGE = '读取离线缓存失败'
 const UNTITLED_PREFIX = '离线视频 #'
 const SUBTITLE_SEPARATOR = ' · '
 const COVER_PREFIX = 'data:image/jpeg;base64,'
@@ -133,7 +134,7 @@ export async function getOfflineSnapshot(): Promise<OfflineSnapshot> {
   try {
     snapshot = await OfflineCache.listItems({ uid })
   } catch (err) {
-    throw asError(err, OFFLINE_UNSUPPORTED_MESSAGE)
+    throw asError(err, LIST_FAILED_MESSAGE)
   }
   if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
   if (coverOwner !== uid) {
