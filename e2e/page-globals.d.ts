@@ -6,6 +6,7 @@ import type { SimBrowserActions } from '../src/app/native/sim/browser'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
+import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
 
 declare global {
   interface Window {
@@ -15,6 +16,7 @@ declare global {
       haptics: SimHapticsActions
       statusBar: SimStatusBarActions
       browser: SimBrowserActions
+      offlineCache: SimOfflineCacheActions
     }
     __vellicotTest?: TestHandle
   }

@@ -16,6 +16,8 @@ import { invitesArea } from './invites'
 import { updateConfigArea } from './updateConfig'
 // ---- creator tools ----
 import { uploadArea } from './upload'
+// ---- offline cache ----
+import { offlineArea } from './offline'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
@@ -37,4 +39,6 @@ export const areas: readonly Area[] = [
   updateConfigArea,
   // ---- creator tools ----
   uploadArea,
+  // ---- offline cache ----
+  offlineArea,
 ]

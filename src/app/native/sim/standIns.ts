@@ -16,6 +16,8 @@ import { statusBarStandIn } from './statusBar'
 import { browserStandIn } from './browser'
 // ---- camera and camera preview ----
 import { cameraPreviewStandIn, cameraStandIn } from './camera'
+// ---- offline cache ----
+import { offlineCacheStandIn } from './offlineCache'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
@@ -38,4 +40,6 @@ export const standIns: readonly StandIn[] = [
   // ---- camera and camera preview ----
   cameraStandIn,
   cameraPreviewStandIn,
+  // ---- offline cache ----
+  offlineCacheStandIn,
 ]
