@@ -48,7 +48,9 @@ async function apiAs(page: Page, request: APIRequestContext) {
 }
 
 test('diamonds: from the VIP tab to a 300+30 tile, paid on the pay page, credited once and listed as paid', async ({ page, service }) => {
-  await openAs(page, service, '/recharge?tab=vip')
+  await openAs(page, service, '/vip')
+  await page.getByRole('link', { name: /开通 VIP 会员/ }).click()
+  await page.waitForURL('**/recharge?tab=vip')
   await expect(page.getByRole('button', { name: '会员', exact: true })).toHaveAttribute('aria-pressed', 'true')
   await expect(tile(page, 'VIP 周卡')).toBeVisible()
   await page.getByRole('button', { name: '钻石', exact: true }).click()
