@@ -191,3 +191,25 @@ export function keepWindow(i: number, range: number, length: number): Set<number
   for (const k of [i - range, i - 1, i, i + 1, i + range]) if (k >= 0 && k < length) keep.add(k)
   return keep
 }
+
+/** `stay`: nothing more (fullscreen); `end`: a natural break at the list's end, no move. */
+export type EndStep = 'lock' | 'stay' | 'next' | 'first' | 'end'
+
+export interface EndDecision {
+  /** Report the whole length as watched. */
+  report: boolean
+  step: EndStep
+}
+
+/** What the end of the current video does: lock a paid preview, else advance (wrapping outside a list). */
+export function endOfVideo(
+  item: FeedItem | null | undefined,
+  { fullscreen, listMode, hasNext }: { fullscreen: boolean; listMode: boolean; hasNext: boolean },
+): EndDecision {
+  const paid = Boolean(item) && hasPaywallMode(item)
+  const report = Boolean(item) && !paid
+  if (item?.can_play === true && paid) return { report, step: 'lock' }
+  if (fullscreen) return { report, step: 'stay' }
+  if (hasNext) return { report, step: 'next' }
+  return { report, step: listMode ? 'end' : 'first' }
+}
