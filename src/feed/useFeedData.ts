@@ -498,12 +498,11 @@ export function useFeedData(options: FeedDataOptions) {
     })
   }
 
-  /** Keeps the loaded and requested keys on the slide the address now names. */
-  function withRouteKey(key: string, next: string): string {
+  /** The key of the address the sync writes: the new route key, no mode, the same series or zone. */
+  function syncedKey(key: string, next: string): string {
     if (!key) return key
     const parts = key.split('|')
-    parts[0] = next
-    return parts.join('|')
+    return [next, parts[1] ?? '', '', parts[3] ?? ''].join('|')
   }
 
   watch(currentIndex, (index) => {
@@ -521,8 +520,8 @@ export function useFeedData(options: FeedDataOptions) {
     else if (playlistKey.value) query.pl = playlistKey.value
     selfNavKey = next
     setInternalUrlToken(next)
-    loadedKey = withRouteKey(loadedKey, next)
-    requestedKey = withRouteKey(requestedKey, next)
+    loadedKey = syncedKey(loadedKey, next)
+    requestedKey = syncedKey(requestedKey, next)
     void router.replace({ path: playerPath(next), query })
   })
 
