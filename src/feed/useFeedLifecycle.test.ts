@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a keep-alive host, the feed stand-in and another screen */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, reactive, ref } from 'vue'

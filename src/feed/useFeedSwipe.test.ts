@@ -197,7 +197,7 @@ describe('observer', () => {
     ctx.container.scrollTop = 2 * H
     ctx.observe()
     expect(ctx.currentIndex.value).toBe(0)
-    ctx.swipe.onFeedTouchCancel(ctx.touch(500))
+    ctx.swipe.onFeedTouchCancel()
     ctx.runFrames()
 
     ctx.swipe.suppressPlayCount()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearRequestCacheForTests } from '../app/net/requestCache'
 import { actAs, installFakeApi } from '../shared/testing/fakeApi'
+import type { FeedItem } from './feedRules'
 import { useInteractions } from './useInteractions'
 
 beforeEach(() => {
@@ -51,7 +52,7 @@ describe('useInteractions', () => {
     expect(toast).toHaveBeenCalledTimes(toasts)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ id: 1, like_count: 41 }, '42'],
     [{ id: 1, like_count: 12345 }, '1.2万'],
     [{ id: 2 }, '0'],
@@ -60,7 +61,7 @@ describe('useInteractions', () => {
     installFakeApi(() => ({ body: { like: [1], fav: [] } }))
     const ix = useInteractions({ toast: vi.fn() })
     await ix.loadInteractions()
-    expect(ix.likeCount(item)).toBe(text)
+    expect(ix.likeCount(item as FeedItem)).toBe(text)
     expect(ix.follows.value.size).toBe(0)
   })
 })

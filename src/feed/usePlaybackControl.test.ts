@@ -45,7 +45,7 @@ function setup(list: FeedItem[], { range = 2 } = {}) {
   const spies = {
     attachHls: vi.fn((i: number, auto = false) => void hlsInstances.set(i, auto ? 'loading' : 'idle')),
     destroyHls: vi.fn((i: number) => void hlsInstances.delete(i)),
-    reportView: vi.fn(async () => {}),
+    reportView: vi.fn(async (_id: number | string) => {}),
     scheduleHlsLoading: vi.fn(),
     warmFrameFor: vi.fn(),
   }
