@@ -52,7 +52,7 @@ async function openFeed(page: Page, service: { skipOnboarding(): Promise<void> }
     const draw = crypto.getRandomValues.bind(crypto)
     crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
       // the launch seed is the one draw of two 32-bit words
-      if (array instanceof Uint32Array && array.length === 2) return array.fill(word) as T
+      if (array instanceof Uint32Array && array.length === 2) return array.fill(word) as unknown as T
       return draw(array as never) as T
     }
   }, FREE_START_WORD)
