@@ -5,6 +5,7 @@ const RUNS = 7
 const SWIPES = 50
 const EARLY_HEAP_AT = 5
 const SWIPE_TIMEOUT_MS = 10_000
+const LAUNCH_SEED_WORD = 489
 
 interface FeedRun {
   coldStartMs: number
@@ -25,6 +26,11 @@ interface ListedItem {
 // helpers do not exist in the page.
 const INSTRUMENT = `
   performance.setResourceTimingBufferSize(20000)
+  // one launch seed for every run (the launch's only draw of two words): the same feed order,
+  // which starts with playable episodes
+  const draw = crypto.getRandomValues.bind(crypto)
+  crypto.getRandomValues = (array) =>
+    array instanceof Uint32Array && array.length === 2 ? array.fill(${LAUNCH_SEED_WORD}) : draw(array)
   window.__frames = []
   new MutationObserver(() => document.querySelectorAll('video').forEach((video) => {
     if (video.__watched) return
