@@ -87,7 +87,8 @@ test('a fresh start lands on the feed and plays the first episode', async ({ pag
   await openFeed(page, service)
   const first = await expectPlaying(page, 0)
   expect(first.title).not.toBe('')
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  // the shell's tab bar, and no second one of the feed's own
+  await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(1)
 })
 
 test('a mouse drag and a wheel swipe each play the next episode and count its view on the service', async ({ page, service, request }) => {
@@ -128,6 +129,10 @@ test('a series link plays its episodes in order, and the end of the last one sta
   const titles = await page.locator('.slide .title').allTextContents()
   expect(titles).toEqual(seriesFive.map((v) => v.title))
   await expect(page.locator('.list-title')).toHaveText('青梅竹马的秘密')
+  // off the tab roots the feed draws its own tab bar, with the home tab marked
+  const tabBar = page.getByRole('navigation', { name: '主导航' })
+  await expect(tabBar).toHaveCount(1)
+  await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
 
   // the end of episode 1 moves on to episode 2
   await page.evaluate(() => {
