@@ -109,6 +109,32 @@ test('a mouse drag and a wheel swipe each play the next episode and count its vi
   for (const id of seen) expect(await viewsOf(request, id)).toBe(fixture.get(id)! + 1)
 })
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('a finger swipe up plays the next episode, and a short one snaps back', async ({ page, service }) => {
+    await openFeed(page, service)
+    await expectPlaying(page, 0)
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (from: number, to: number, restMs = 0) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] })
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + ((to - from) * i) / 6 }] })
+      }
+      // a finger that rests before lifting has no speed left
+      if (restMs) await page.waitForTimeout(restMs)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(600, 300)
+    await expectPlaying(page, 1)
+    const offset = () => page.evaluate(() => document.querySelector('.scroller')!.scrollTop)
+    const settled = await offset()
+    await swipe(500, 470, 150)
+    await expect.poll(offset).toBe(settled)
+    expect((await currentSlide(page))!.index).toBe(1)
+  })
+})
+
 test('a like round-trips through the service', async ({ page, service }) => {
   await openFeed(page, service)
   await expectPlaying(page, 0)
