@@ -315,12 +315,12 @@ describe('decision tick', () => {
   it.each([
     ['its preview is used up', (c: ReturnType<typeof setup>) => (c.previewLocked.value = { 0: true })],
     ['it is unplayable', (c: ReturnType<typeof setup>) => (c.items.value[0] = { ...c.items.value[0], can_play: false })],
-  ])('lets neighbours load while the current video is starved when %s', (_, change) => {
+  ])('lets neighbours load and keeps the current player from loading when %s', (_, change) => {
     const ctx = pooled(0, [1])
     ctx.videos[0].setBuffered(1)
     change(ctx)
     ctx.pool.scheduleHlsLoading()
-    expect(ctx.loading()).toEqual([0, 1])
+    expect(ctx.loading()).toEqual([1])
   })
 
   it('skips an unplayable neighbour', () => {

@@ -357,8 +357,10 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
       if (!slowNetwork) prefetchAhead(current)
     }
 
+    // An unplayable or preview-locked current slide has nothing to load.
+    const currentLoads = feedActive.value && !!item && !isUnplayable(item) && !previewLocked.value[current]
     for (const [index, player] of hlsInstances) {
-      setHlsLoading(player, (index === current && feedActive.value) || allowed.has(player))
+      setHlsLoading(player, (index === current && currentLoads) || allowed.has(player))
     }
   }
 
