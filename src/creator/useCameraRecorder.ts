@@ -240,9 +240,11 @@ export function useCameraRecorder({ media = mediaCapture }: UseCameraRecorderOpt
   }
 
   function endTake(rec: MediaRecorder, type: string): void {
+    // A late stop of a failed take must not end the take that replaced it.
+    if (recorder !== rec) return
+    recorder = null
     stopTick()
     dropAudioTracks()
-    if (recorder === rec) recorder = null
     if (disposed) return
     const fallback: CapturePhase = stream ? 'ready' : 'idle'
     if (interrupted) {
