@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { fakeMedia } from '../test/fakeCamera'
+import { KEPT_ALIVE_SCREENS } from '../app/router/keepAlive'
 import CaptureView from './CaptureView.vue'
 import { captureMessages } from './useCameraRecorder'
 
@@ -107,5 +108,20 @@ describe('CaptureView', () => {
     await settle()
     expect(wrapper.find('[role="alert"]').text()).toBe(captureMessages.chooseMp4)
     expect(router.currentRoute.value.name).toBe('capture')
+  })
+
+  it('is never kept alive, so leaving from review revokes the take and nothing of the camera stays on', async () => {
+    expect(KEPT_ALIVE_SCREENS as readonly string[]).not.toContain('CaptureView')
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const { wrapper, router, fake } = await open()
+    await click(wrapper, '.shutter')
+    await click(wrapper, '.shutter')
+    await vi.advanceTimersByTimeAsync(2000)
+    await click(wrapper, '.shutter')
+    const url = wrapper.find('[data-test="review-player"]').attributes('src')
+    await router.push('/feed')
+    await settle()
+    expect(revoke).toHaveBeenCalledWith(url)
+    expect(fake.cameras.flatMap((c) => c.tracks).every((t) => t.stopped)).toBe(true)
   })
 })
