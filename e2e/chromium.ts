@@ -26,3 +26,9 @@ export const chromiumArgs = [
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
 ]
+
+/**
+ * A fake 1080x1920 camera and a fake microphone, granted without a prompt. Only the capture
+ * screen's browser tests add these, so no other test meets a camera it did not ask for.
+ */
+export const fakeCameraArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']

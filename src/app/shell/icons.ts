@@ -1,4 +1,4 @@
-// The app's 38 line icons, drawn on a 24 x 24 view box and stroked in the current text colour.
+// The app's line icons, drawn on a 24 x 24 view box and stroked in the current text colour.
 // Each icon is a list of shapes; `AppIcon` renders them.
 
 export type IconShape =
@@ -72,6 +72,10 @@ export const ICONS = {
   flip: [p('M4 12a8 8 0 0 1 14-5.3'), p('M18 3v4h-4'), p('M20 12a8 8 0 0 1-14 5.3'), p('M6 21v-4h4')],
   more: [c(5, 12, 1.3), c(12, 12, 1.3), c(19, 12, 1.3)],
   bell: [p('M6 16v-5a6 6 0 0 1 12 0v5l1.5 2h-15z'), p('M10 20.5a2 2 0 0 0 4 0')],
+  // ---- capture ----
+  album: [r(3.5, 4.5, 17, 15, 2), c(9, 9.5, 1.8), p('M4 17.5l5-5 4 4 2.5-2.5 4.5 4.5')],
+  mic: [r(9, 3, 6, 11, 3), p('M5.5 11a6.5 6.5 0 0 0 13 0'), p('M12 17.5V21')],
+  micOff: [r(9, 3, 6, 11, 3), p('M5.5 11a6.5 6.5 0 0 0 13 0'), p('M12 17.5V21'), p('M4 4l16 16')],
 } as const satisfies Record<string, readonly IconShape[]>
 
 export type IconName = keyof typeof ICONS

@@ -56,8 +56,8 @@ describe('hapticTap', () => {
 })
 
 describe('AppIcon', () => {
-  it('draws 38 icons and the fallback for an unknown name, with a size given as text used as is', () => {
-    expect(Object.keys(ICONS)).toHaveLength(38)
+  it('draws 41 icons and the fallback for an unknown name, with a size given as text used as is', () => {
+    expect(Object.keys(ICONS)).toHaveLength(41)
     const unknown = mount(AppIcon, { props: { name: 'no-such-icon', size: '2em' } })
     const fallback = mount(AppIcon, { props: { name: FALLBACK_ICON } })
     expect(unknown.html().replace(/width="[^"]*" height="[^"]*"/, '')).toBe(
