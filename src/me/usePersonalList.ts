@@ -1,22 +1,15 @@
 // One of the user's own video lists, paged by window scroll: no request numbers, the two
 // loading flags are the only guard. A failed first page is an error with retry, later pages
 // retry quietly on the next scroll.
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 import type { PageReply } from '../app/net/endpoints'
 import { toggleEngagement } from '../shared/engagement'
+import { useScrollPaging } from '../shared/useScrollPaging'
 
 export const PERSONAL_LIST_PAGE_SIZE = 20
-export const SCROLL_LOAD_THRESHOLD_PX = 300
 export const REMOVED_NOTICE_MS = 1600
 
 export type ListFetcher<T> = (options: { page: number; pageSize: number }) => Promise<Partial<PageReply<T>> | null | undefined>
-
-/** True when the window is scrolled to within the threshold of the document's end. */
-export function nearBottom(threshold = SCROLL_LOAD_THRESHOLD_PX): boolean {
-  const doc = document.documentElement
-  const offset = window.scrollY || doc.scrollTop || 0
-  return offset + window.innerHeight >= doc.scrollHeight - threshold
-}
 
 export function usePersonalList<T extends { id: number | string }>(fetcher: ListFetcher<T>) {
   const items = ref<T[]>([]) as Ref<T[]>
@@ -53,10 +46,10 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
     }
   }
 
-  function onScroll(): void {
-    if (loading.value || loadingMore.value || !hasMore.value) return
-    if (nearBottom()) void loadListPage(currentPage.value + 1, true)
-  }
+  const onScroll = useScrollPaging(
+    () => !loading.value && !loadingMore.value && hasMore.value,
+    () => void loadListPage(currentPage.value + 1, true),
+  )
 
   /** Removes a favourite once the server says it is off; taps on a card in flight are ignored. */
   async function removeFavorite(entry: T): Promise<void> {
@@ -81,13 +74,7 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
     }, REMOVED_NOTICE_MS)
   }
 
-  onMounted(() => {
-    void loadListPage(1, false)
-    window.addEventListener('scroll', onScroll, { passive: true })
-  })
-  onBeforeUnmount(() => {
-    window.removeEventListener('scroll', onScroll)
-  })
+  onMounted(() => void loadListPage(1, false))
 
   return { items, loading, loadingMore, currentPage, total, failed, hasMore, removedNotice, loadListPage, onScroll, removeFavorite }
 }

@@ -1,10 +1,7 @@
-// Rules of the purchases list: which rows show, when another page is asked for, and how a
-// row's expiry reads.
+// Rules of the purchases list: which rows show, when paging stops, and how a row's expiry reads.
 import type { PurchaseRow } from '../app/net/endpoints'
 
 export const PURCHASES_PAGE_SIZE = 20
-/** The next page is asked for this close to the bottom of the page. */
-export const PURCHASES_NEAR_END_PX = 300
 /** The kind of a purchase that never ends; any other kind is a rental. */
 export const PERMANENT_KIND = 'purchase'
 
@@ -22,10 +19,6 @@ export function rowsWithContent(rows: readonly Partial<PurchaseRow>[] | null | u
  */
 export function purchasesHaveMore(shown: number, total: number, lastPageRows: number, pageSize = PURCHASES_PAGE_SIZE): boolean {
   return shown < total && lastPageRows >= pageSize
-}
-
-export function nearPageEnd(scrollTop: number, viewportHeight: number, pageHeight: number, margin = PURCHASES_NEAR_END_PX): boolean {
-  return scrollTop + viewportHeight >= pageHeight - margin
 }
 
 /** The rental's end date, or the permanent label when there is none. */
