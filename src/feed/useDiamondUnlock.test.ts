@@ -170,7 +170,7 @@ describe('BuyPanel', () => {
     expect(w.find('.buy-series').text()).toBe('契约 · 4 集')
     expect(w.find('.buy-term').text()).toBe('永久观看')
     expect(w.find('.buy-balance').text()).toBe('当前余额 12 钻石')
-    expect(w.find('.buy-short').text()).toBe('还差 18 钻石')
+    expect(w.find('.buy-short').text()).toBe('钻石不足，还差 18 钻石')
     expect(w.find('.buy-error').text()).toBe('钻石不足')
   })
 

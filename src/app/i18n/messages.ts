@@ -439,7 +439,7 @@ const zh = {
     buyBalancePrefix: '当前余额 ',
     buyBalanceUnavailable: '余额暂时无法获取',
     buyBalanceRetry: '重新获取余额',
-    buyShortPrefix: '还差 ',
+    buyShortPrefix: '钻石不足，还差 ',
     buyShortSuffix: ' 钻石',
     buyBusy: '解锁中…',
     buyConfirmPrefix: '支付 ',
