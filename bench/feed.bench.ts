@@ -5,10 +5,13 @@ const RUNS = 7
 const SWIPES = 50
 const EARLY_HEAP_AT = 5
 const SWIPE_TIMEOUT_MS = 10_000
+const LAUNCH_SEED_WORD = 489
 
 interface FeedRun {
   coldStartMs: number
   swipeMs: number[]
+  /** From the settled index to the first frame: the part the gesture's own animation does not take. */
+  afterSettleMs: number[]
   heapAt5: number
   heapAt50: number
   neighbourBytesPerSwipe: number
@@ -25,6 +28,11 @@ interface ListedItem {
 // helpers do not exist in the page.
 const INSTRUMENT = `
   performance.setResourceTimingBufferSize(20000)
+  // one launch seed for every run (the launch's only draw of two words): the same feed order,
+  // which starts with playable episodes
+  const draw = crypto.getRandomValues.bind(crypto)
+  crypto.getRandomValues = (array) =>
+    array instanceof Uint32Array && array.length === 2 ? array.fill(${LAUNCH_SEED_WORD}) : draw(array)
   window.__frames = []
   new MutationObserver(() => document.querySelectorAll('video').forEach((video) => {
     if (video.__watched) return
@@ -96,6 +104,7 @@ async function runFeedOnce(ctx: BenchContext): Promise<FeedRun> {
     await page.evaluate(`window.__previous = document.querySelector('.feed .slide:not([inert])')`)
 
     const swipeMs: number[] = []
+    const afterSettleMs: number[] = []
     const settled: number[] = [0]
     let heapAt5 = 0
     await page.mouse.move(195, 400)
@@ -105,7 +114,10 @@ async function runFeedOnce(ctx: BenchContext): Promise<FeedRun> {
       await page.mouse.wheel(0, 240)
       const { frameAt, settledAt } = await waiting
       settled.push(settledAt)
-      if (frameAt !== null) swipeMs.push(frameAt - began)
+      if (frameAt !== null) {
+        swipeMs.push(frameAt - began)
+        afterSettleMs.push(frameAt - settledAt)
+      }
       if (k === EARLY_HEAP_AT) heapAt5 = await heapAfterGc(context, page)
     }
     // the last slide's neighbours load as they would before the next swipe
@@ -127,7 +139,7 @@ async function runFeedOnce(ctx: BenchContext): Promise<FeedRun> {
       neighbour += r.bytes
       if (owner > SWIPES) unshown += r.bytes
     }
-    return { coldStartMs, swipeMs, heapAt5, heapAt50, neighbourBytesPerSwipe: neighbour / SWIPES, unshownNeighbourBytes: unshown }
+    return { coldStartMs, swipeMs, afterSettleMs, heapAt5, heapAt50, neighbourBytesPerSwipe: neighbour / SWIPES, unshownNeighbourBytes: unshown }
   } finally {
     await context.close()
   }
@@ -186,6 +198,7 @@ const feed: Benchmark = {
       },
       swipe: {
         feedMs: round(swipe),
+        settledToFrameMs: round(median(runs.flatMap((r) => r.afterSettleMs))),
         freshPlayerMs: round(median(bare)),
         ratio: round(swipe / median(bare), 3),
       },

@@ -74,6 +74,7 @@ function setup(start: { name?: string; params?: Record<string, string>; query?: 
     durations: ref<Record<number, number>>({}),
     previewLocked: ref<Record<number, boolean | undefined>>({}),
     playbackErrors: ref<Record<number, boolean | undefined>>({}),
+    videoRatio: ref<Record<number, number>>({}),
   }
   const spies = {
     playCurrent: vi.fn(),
@@ -312,6 +313,17 @@ describe('loads', () => {
     expect(ctx.data.loading.value).toBe(false)
     await view(ctx, 1)
     expect(singleRequests()).toBe(0)
+  })
+
+  it('clears every per-slide record, the video ratios too, when a new list loads', async () => {
+    catalogue(10)
+    const ctx = setup()
+    await ctx.data.loadFeed('')
+    ctx.videoRatio.value = { 0: 0.5625 }
+    ctx.durations.value = { 0: 12 }
+    ctx.playbackErrors.value = { 1: true }
+    await ctx.data.loadFeed('')
+    expect([ctx.videoRatio.value, ctx.durations.value, ctx.playbackErrors.value]).toEqual([{}, {}, {}])
   })
 
   it('marks a failed first page as an error and a failed series as an empty list', async () => {

@@ -72,6 +72,8 @@ export interface FeedDataOptions {
   durations: Ref<IndexRecord<number>>
   previewLocked: Ref<IndexRecord<boolean | undefined>>
   playbackErrors: Ref<IndexRecord<boolean | undefined>>
+  /** Width by height of each slide's video; a new list must not inherit the old slides' fit. */
+  videoRatio?: Ref<IndexRecord<number>>
   followingMode: Readonly<Ref<boolean>>
   listMode: Readonly<Ref<boolean>>
   dramaMode: Readonly<Ref<boolean>>
@@ -118,6 +120,7 @@ export function useFeedData(options: FeedDataOptions) {
     durations,
     previewLocked,
     playbackErrors,
+    videoRatio,
     followingMode,
     listMode,
     dramaMode,
@@ -271,6 +274,7 @@ export function useFeedData(options: FeedDataOptions) {
     playbackErrors.value = {}
     progress.value = {}
     durations.value = {}
+    if (videoRatio) videoRatio.value = {}
     resume = { videoId: null, at: 0 }
     feedTotal = 0
     feedHasMore = false
