@@ -5,6 +5,7 @@ import type { SimAppActions } from '../src/app/native/sim/app'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
+import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
 
 declare global {
   interface Window {
@@ -13,6 +14,7 @@ declare global {
       app: SimAppActions
       haptics: SimHapticsActions
       statusBar: SimStatusBarActions
+      offlineCache: SimOfflineCacheActions
     }
     __vellicotTest?: TestHandle
   }

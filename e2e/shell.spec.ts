@@ -46,7 +46,7 @@ test('offline entry on the device reaches the offline cache while boot runs, and
   await page.goto('/?native=android')
   await page.getByRole('button', { name: '进入离线缓存' }).click()
   await page.waitForURL('**/offline')
-  await expect(page.getByRole('heading', { name: '离线缓存' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '已缓存' })).toBeVisible()
   await page.evaluate(() => window.__vellicotNative!.app.pressBack())
   await expect(page).toHaveURL(/\/$/)
 })

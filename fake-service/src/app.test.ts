@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createFakeService } from './app'
 import { FaultTable } from './faults'
+import { currentMediaToken, signedMediaPath } from './mediaTokens'
 import { safeJoin } from './static'
 
 function builtApp(): string {
@@ -16,12 +17,12 @@ function builtApp(): string {
 
 describe('fake service', () => {
   it('answers health and serves media with HLS content types', async () => {
-    const { app } = createFakeService()
+    const { app, ctx } = createFakeService()
     expect(await (await app.request('/api/health')).json()).toMatchObject({ ok: true })
-    const playlist = await app.request('/media/hls/s1/index.m3u8')
+    const playlist = await app.request(signedMediaPath(ctx.state, '/media/hls/s1/index.m3u8'))
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl')
     expect(await playlist.text()).toContain('#EXTM3U')
-    const segment = await app.request('/media/hls/s1/seg0.ts')
+    const segment = await app.request(`/media/hls/s1/seg0.ts?t=${currentMediaToken(ctx.state, '/media/hls/s1/')}`)
     expect(segment.headers.get('content-type')).toBe('video/mp2t')
     expect((await app.request('/media/posters/s1.jpg')).headers.get('content-type')).toBe('image/jpeg')
   })

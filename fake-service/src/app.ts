@@ -10,6 +10,8 @@ import { seedState, type State } from './state'
 import { sendFile, serveFrom, safeJoin } from './static'
 import { expireStream, serveMedia } from './mediaTokens'
 import { issueAccessToken } from './auth'
+import { limitBodies } from './bodyLimits'
+import { registerOfflineControl } from './areas/offline'
 
 export interface FakeServiceOptions {
   /** Folder of a built app to serve at "/" (with the SPA fallback); none serves no app. */
@@ -42,10 +44,12 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
     faults.clear()
   }
 
+  const areaList = options.areas ?? allAreas
   const app = new Hono<ServiceEnv>()
   const corsed = cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 })
   app.use(`${apiPrefix}/*`, corsed)
   app.use('/media/*', corsed)
+  app.use('*', limitBodies(apiPrefix, areaList.flatMap((area) => area.uploads ?? [])))
 
   if (control) {
     app.post('/__control/reset', (c) => {
@@ -92,16 +96,18 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
       if (!live.state.users[userId]) return c.json({ detail: 'no such user' }, 404)
       return c.json({ user_id: userId, access_token: issueAccessToken(ctx, userId) })
     })
+    // ---- offline cache ----
+    registerOfflineControl(app, ctx)
     app.use('*', faultMiddleware(faults))
   }
 
   const api = new Hono<ServiceEnv>()
-  for (const area of options.areas ?? allAreas) area.register(api, ctx)
+  for (const area of areaList) area.register(api, ctx)
   api.all('*', (c) => c.json({ detail: 'not found' }, 404))
   app.route(apiPrefix, api)
-  for (const area of options.areas ?? allAreas) area.registerRoot?.(app, ctx)
+  for (const area of areaList) area.registerRoot?.(app, ctx)
 
-  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state))
+  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state, { openToTestPages: control }))
 
   app.get('*', async (c) => {
     if (!appDir) return c.text('The fake service serves no app here: build it, or use npm start.', 404)

@@ -1,7 +1,7 @@
 // Turns stored catalogue records into the wire records the client reads.
 import type { VideoItem } from '../../src/app/net/endpoints'
 import { accessRecordOf, viewerAccess, type Viewer } from './access'
-import type { State, VideoRecord } from './state'
+import type { State, VideoAccessRecord, VideoRecord } from './state'
 import { signedMediaPath } from './mediaTokens'
 
 /** The wire record of a video as `viewer` sees it: access and counts are decided per viewer. */
@@ -43,7 +43,7 @@ function contentFields(state: State, video: VideoRecord, viewer: Viewer): Partia
     rows.filter((r) => r.video_id === video.id && r.user_id !== viewer.userId).length
   const epCount = video.series_id === null ? undefined : state.videos.filter((v) => v.series_id === video.series_id).length
   return {
-    paywall_mode: record.paywall_mode,
+    ...paywallFields(record, access.owned),
     purchase_price: record.purchase_price,
     rent_price: record.rent_price,
     rent_days: record.rent_days,
@@ -61,6 +61,17 @@ function contentFields(state: State, video: VideoRecord, viewer: Viewer): Partia
     fav_count: byOthers(state.favorites),
     comment_count: state.comments.filter((c) => c.video_id === video.id).length,
   }
+}
+
+/**
+ * A bought or rented video reaches its owner as a purchase row does: the kind held and no
+ * paywall mode, so every card, split and player treats it as owned rather than for sale.
+ */
+function paywallFields(record: VideoAccessRecord, owned: boolean): Pick<VideoItem, 'paywall_mode' | 'access_kind'> {
+  const mode = record.paywall_mode
+  if (owned && mode === 'PURCHASE') return { access_kind: 'purchase' }
+  if (owned && mode === 'RENT') return { access_kind: 'rent' }
+  return { paywall_mode: mode }
 }
 
 /** Uploads under review, rejected or taken down are not public; catalogue videos without a status are. */

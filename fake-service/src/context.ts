@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import type { UploadLimit } from './bodyLimits'
 import type { State } from './state'
 
 /** What every area of the fake service gets: the live state (replaced on reset) and the clock. */
@@ -18,4 +19,6 @@ export interface Area {
   register(api: Api, ctx: ServiceContext): void
   /** Routes outside the API prefix (the update configuration, uploaded media); registered before the static files. */
   registerRoot?(app: Api, ctx: ServiceContext): void
+  /** Routes of this area that take multipart uploads larger than the default body limit. */
+  readonly uploads?: readonly UploadLimit[]
 }

@@ -41,9 +41,23 @@ describe('expiry through the control interface', () => {
     const fresh = await readItem(1001)
     expect(fresh.hls_url).not.toBe(old.hls_url)
     expect((await get(fresh.hls_url)).status).toBe(200)
-    // other streams and unsigned links are untouched
+    // other streams are untouched
     expect((await get(other.hls_url)).status).toBe(200)
-    expect((await get('/media/hls/s1/index.m3u8')).status).toBe(200)
+  })
+
+  it.each([
+    ['the playlist', '/media/hls/s1/index.m3u8'],
+    ['a segment', '/media/hls/s1/seg1.ts'],
+    ['a stream reached through another folder', '/media/posters/..%2fhls/s1/index.m3u8'],
+  ])('refuses %s of a rotated stream with the old token and without any', async (_, path) => {
+    const { service, readItem, get } = await withSession()
+    const oldToken = new URL((await readItem(1001)).hls_url, 'http://x').searchParams.get('t')
+    await service.app.request('/__control/media/expire', { method: 'POST', body: JSON.stringify({ path: '/media/hls/s1/index.m3u8' }) })
+    for (const url of [`${path}?t=${oldToken}`, path]) {
+      const res = await get(url)
+      expect(res.status).toBe(403)
+      expect(((await res.json()) as { detail: string }).detail).toBeTruthy()
+    }
   })
 
   it.each([[{}], [{ path: '/etc/passwd' }], [{ path: 7 }]])('refuses an expiry without a media path: %o', async (body) => {
@@ -54,6 +68,22 @@ describe('expiry through the control interface', () => {
   it('keeps the control routes off without the control flag', async () => {
     const service = createFakeService()
     expect((await service.app.request('/__control/session', { method: 'POST', body: '{}' })).status).toBe(404)
+  })
+})
+
+describe('links without a token', () => {
+  const fromPage = (page: string) => ({ headers: { Referer: `http://127.0.0.1:4612${page}` } })
+
+  it.each<[string, boolean, string, number]>([
+    ['a poster', false, '', 200],
+    ['a stream', false, '', 403],
+    ['a stream asked for by the app', true, '/', 403],
+    ['a stream asked for by a test page of the test service', true, '/test-pages/reference.html?src=x', 200],
+    ['a stream asked for by a test page without the control interface', false, '/test-pages/reference.html', 403],
+  ])('answer %s', async (what, control, page, status) => {
+    const service = createFakeService({ control })
+    const path = what === 'a poster' ? '/media/posters/s1.jpg' : '/media/hls/s2/seg0.ts'
+    expect((await service.app.request(path, page ? fromPage(page) : {})).status).toBe(status)
   })
 })
 

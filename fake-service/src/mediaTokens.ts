@@ -1,10 +1,11 @@
 // Media URLs that can expire, as a real media origin's signed links do. A video record's
 // playlist URL carries a token of its stream's folder; the playlist served for it carries the
-// same token on every segment URI; a request with a token that is no longer the folder's
-// current one answers 403. The control interface rotates a folder's token, so old links stop
-// serving until the client reads the video record again. Requests without a token (the bare
-// reference page, posters) are served as before.
+// same token on every segment URI; a stream request without the folder's current token
+// answers 403. The control interface rotates a folder's token, so old links stop serving
+// until the client reads the video record again. Posters and other images are served openly:
+// records name them without a token.
 import { readFile, stat } from 'node:fs/promises'
+import { relative, resolve, sep } from 'node:path'
 import type { Context } from 'hono'
 import { randomToken } from './auth'
 import type { State } from './state'
@@ -73,16 +74,44 @@ export function signPlaylist(text: string, token: string): string {
     .join('\n')
 }
 
-/** Serves a file under the media folder, checking and passing on a token when the request has one. */
-export async function serveMedia(c: Context, mediaDir: string, state: State): Promise<Response> {
-  const path = c.req.path
-  const rel = path.slice('/media'.length)
-  const token = c.req.query(MEDIA_TOKEN_QUERY)
-  if (token === undefined) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
-  if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
-  if (!rel.endsWith('.m3u8')) return (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+const STREAM_PREFIX = '/media/hls/'
+
+export interface MediaServeOptions {
+  /**
+   * The test pages' bare players name stream paths as they are, without a token; the test
+   * service (control on) lets requests made from those pages through.
+   */
+  openToTestPages?: boolean
+}
+
+/** The URL path of a file inside the media folder, with any `..` or encoded slash resolved. */
+function canonicalMediaPath(mediaDir: string, file: string): string {
+  return '/media/' + relative(resolve(mediaDir), file).split(sep).join('/')
+}
+
+function fromTestPage(c: Context): boolean {
+  try {
+    return new URL(c.req.header('Referer') ?? '').pathname.startsWith('/test-pages/')
+  } catch {
+    return false
+  }
+}
+
+/** Serves a file under the media folder; a stream file needs its folder's current token. */
+export async function serveMedia(c: Context, mediaDir: string, state: State, options: MediaServeOptions = {}): Promise<Response> {
+  const rel = c.req.path.slice('/media'.length)
   const file = safeJoin(mediaDir, rel)
-  if (!file || !(await stat(file).then((s) => s.isFile(), () => false))) return c.text('not found', 404)
+  if (!file) return c.text('not found', 404)
+  const path = canonicalMediaPath(mediaDir, file)
+  const token = c.req.query(MEDIA_TOKEN_QUERY)
+  const asStored = async () => (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
+  if (!path.startsWith(STREAM_PREFIX)) return asStored()
+  if (token === undefined) {
+    return options.openToTestPages && fromTestPage(c) ? asStored() : c.json({ detail: '媒体链接缺少访问凭证' }, 403)
+  }
+  if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
+  if (!path.endsWith('.m3u8')) return asStored()
+  if (!(await stat(file).then((s) => s.isFile(), () => false))) return c.text('not found', 404)
   const text = signPlaylist(await readFile(file, 'utf8'), token)
   return c.body(text, 200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': MEDIA_CACHE })
 }

@@ -1,6 +1,292 @@
-// Offline store. FIRST CUT: only the flag that the splash and the system bars read; the bridge
-// to the native offline cache lands with the offline work.
-import { platform } from '../app/native'
+// Offline store: the web layer's bridge to the native offline cache. The native side downloads,
+// stores and expires episodes; this module lists them, keeps their metadata fresh, asks the
+// server for grants and holds covers in memory. Every native call names the user it acts for,
+// and every wait is followed by a check that the user is still the same one.
+import { apiFetch } from '../app/net/client'
+import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
+import { DeviceId, OfflineCache, OFFLINE_PLACEHOLDER_TITLE, platform } from '../app/native'
+import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
+import { currentUserId, userChanged } from '../app/session/session'
+
+export type { OfflineItem, OfflineSnapshot } from '../app/native'
 
 /** The native offline cache exists only in the Android shell. */
 export const offlineSupported: boolean = platform() === 'android'
+
+export const OFFLINE_UNSUPPORTED_MESSAGE = '当前设备不支持离线缓存'
+export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打开离线缓存'
+export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重试'
+const LIST_FAILED_MESSAGE = '读取离线缓存失败'
+const UNTITLED_PREFIX = '离线视频 #'
+const SUBTITLE_SEPARATOR = ' · '
+const COVER_PREFIX = 'data:image/jpeg;base64,'
+const SYNC_KEY_SUFFIX = ':offline-meta'
+
+export const COVER_LOADS_MAX = 2
+export const COVER_RETRY_MS = 30000
+export const META_SYNC_GAP_MS = 60000
+export const META_MAX_AGE_WITH_COVER_S = 86400
+export const META_MAX_AGE_S = 600
+
+const emptySnapshot = (): OfflineSnapshot => ({ items: [], used: 0, free: 0, wifiOnly: true })
+
+function messageOf(err: unknown, fallback: string): string {
+  if (err instanceof Error && err.message) return err.message
+  if (typeof err === 'string' && err) return err
+  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
+    return (err as { message: string }).message || fallback
+  }
+  return fallback
+}
+
+function asError(err: unknown, fallback: string): Error {
+  return err instanceof Error && err.message ? err : new Error(messageOf(err, fallback))
+}
+
+// ---- per-video calls ----
+
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  const title = typeof item.title === 'string' ? item.title.trim() : ''
+  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : UNTITLED_PREFIX + item.id
+}
+
+export function pauseOfflineItem(videoId: number | string): Promise<void> {
+  return OfflineCache.pauseItem({ uid: currentUserId(), videoId: Number(videoId) })
+}
+
+export function resumeOfflineItem(videoId: number | string): Promise<void> {
+  return OfflineCache.resumeItem({ uid: currentUserId(), videoId: Number(videoId) })
+}
+
+export function removeOfflineItem(videoId: number | string): Promise<void> {
+  return OfflineCache.removeItem({ uid: currentUserId(), videoId: Number(videoId) })
+}
+
+export function setOfflineWifiOnly(wifiOnly: boolean): Promise<void> {
+  return OfflineCache.setWifiOnly({ wifiOnly })
+}
+
+export function readOfflineResource(videoId: number | string, resource: string, uid: string = currentUserId()): Promise<OfflineData> {
+  return OfflineCache.readResource({ uid, videoId: Number(videoId), resource })
+}
+
+export function staleOfflineIds(items: readonly OfflineItem[] | null | undefined, now: number): number[] {
+  return (items ?? []).filter((item) => isOfflineMetaStale(item, now)).map((item) => item.id)
+}
+
+export function isOfflineMetaStale(item: OfflineItem | null | undefined, now: number = Date.now()): boolean {
+  if (!item) return false
+  if (!item.requiredMeta || !item.title || item.title === OFFLINE_PLACEHOLDER_TITLE) return true
+  const allowed = item.coverRef ? META_MAX_AGE_WITH_COVER_S : META_MAX_AGE_S
+  return now / 1000 - (item.metaUpdatedAt || 0) > allowed
+}
+
+// ---- covers ----
+
+interface CoverJob {
+  uid: string
+  id: number
+  key: string
+}
+
+const covers = new Map<string, string>()
+const coversInFlight = new Set<string>()
+const coverRetryAt = new Map<string, number>()
+let coverOwner = ''
+const coverQueue: CoverJob[] = []
+let coverLoads = 0
+
+function coverKey(uid: string, item: OfflineItem): string {
+  return `${uid}:${item.id}:${item.coverRef || ''}`
+}
+
+function pumpCovers(): void {
+  while (coverLoads < COVER_LOADS_MAX && coverQueue.length > 0) {
+    const job = coverQueue.shift() as CoverJob
+    coverLoads += 1
+    let read: Promise<OfflineData>
+    try {
+      read = Promise.resolve(OfflineCache.readCover({ uid: job.uid, videoId: job.id }))
+    } catch (err) {
+      read = Promise.reject(err)
+    }
+    read
+      .then(
+        (reply) => {
+          if (job.uid === currentUserId()) covers.set(job.key, COVER_PREFIX + String(reply?.data ?? ''))
+        },
+        () => {
+          coverRetryAt.set(job.key, Date.now() + COVER_RETRY_MS)
+        },
+      )
+      .finally(() => {
+        coversInFlight.delete(job.key)
+        coverLoads -= 1
+        pumpCovers()
+      })
+  }
+}
+
+export async function getOfflineSnapshot(): Promise<OfflineSnapshot> {
+  if (!offlineSupported) return emptySnapshot()
+  const uid = currentUserId()
+  let snapshot: OfflineSnapshot
+  try {
+    snapshot = await OfflineCache.listItems({ uid })
+  } catch (err) {
+    throw asError(err, LIST_FAILED_MESSAGE)
+  }
+  if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
+  if (coverOwner !== uid) {
+    covers.clear()
+    coverRetryAt.clear()
+    coverOwner = uid
+  }
+  const now = Date.now()
+  const seen = new Set<string>()
+  const items = (snapshot?.items ?? []).map((item) => {
+    const key = coverKey(uid, item)
+    seen.add(key)
+    if (item.coverRef && !covers.has(key) && !coversInFlight.has(key) && (coverRetryAt.get(key) ?? 0) < now) {
+      coversInFlight.add(key)
+      coverQueue.push({ uid, id: item.id, key })
+    }
+    return { ...item, cover: covers.get(key) ?? '' }
+  })
+  for (const key of [...covers.keys()]) if (!seen.has(key)) covers.delete(key)
+  pumpCovers()
+  return { ...emptySnapshot(), ...snapshot, items }
+}
+
+// ---- metadata sync ----
+
+let syncRunning = false
+const syncGate = new Map<string, number>()
+
+function reportsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+export async function syncOfflineMeta(items: readonly OfflineItem[] | null | undefined): Promise<void> {
+  if (!offlineSupported || syncRunning || reportsOffline()) return
+  const uid = currentUserId()
+  const startedAt = Date.now()
+  const gateKey = uid + SYNC_KEY_SUFFIX
+  if ((syncGate.get(gateKey) ?? 0) > startedAt) return
+  const ids = staleOfflineIds(items, startedAt)
+  if (ids.length === 0) return
+  syncRunning = true
+  try {
+    for (let i = 0; i < ids.length; i += OFFLINE_META_BATCH) {
+      if (currentUserId() !== uid) break
+      const res = await apiFetch(endpoints.offlineMeta.path, {
+        method: endpoints.offlineMeta.method,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ video_ids: ids.slice(i, i + OFFLINE_META_BATCH) }),
+      })
+      if (!res.ok) break
+      const reply = (await res.json()) as { items?: unknown } | null
+      if (currentUserId() !== uid) break
+      await OfflineCache.updateMeta({ uid, items: Array.isArray(reply?.items) ? reply.items : [] })
+    }
+  } catch {
+    // quiet: the next run for this user is at most a minute away
+  } finally {
+    syncGate.set(gateKey, startedAt + META_SYNC_GAP_MS)
+    syncRunning = false
+  }
+}
+
+// ---- grants ----
+
+export async function requestOfflineGrant(videoId: number | string): Promise<void> {
+  if (!offlineSupported) throw new Error(OFFLINE_UNSUPPORTED_MESSAGE)
+  // The grant is fetched for this user and may only land in this user's cache.
+  const uid = currentUserId()
+  const { value: deviceId } = await DeviceId.get()
+  if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
+  const res = await apiFetch(buildPath(endpoints.offlineGrant.path, { id: videoId }), {
+    method: endpoints.offlineGrant.method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device_id: deviceId }),
+  })
+  let body: unknown = {}
+  try {
+    body = JSON.parse(await res.text())
+  } catch {
+    body = {}
+  }
+  if (!body || typeof body !== 'object') body = {}
+  if (!res.ok) {
+    const detail = (body as { detail?: unknown }).detail
+    throw new Error(typeof detail === 'string' && detail ? detail : OFFLINE_GRANT_FAILED_MESSAGE)
+  }
+  if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
+  try {
+    await OfflineCache.saveGrant({ uid, grant: body as OfflineGrant })
+  } catch (err) {
+    throw asError(err, OFFLINE_GRANT_FAILED_MESSAGE)
+  }
+}
+
+// ---- formatters ----
+
+const MB = 1024 * 1024
+
+export function offlineItemSubtitle(item: Pick<OfflineItem, 'seriesTitle' | 'episodeNo'>): string {
+  const series = typeof item.seriesTitle === 'string' ? item.seriesTitle.trim() : ''
+  const ep = Number(item.episodeNo)
+  return [series, ep > 0 ? `第 ${item.episodeNo} 集` : ''].filter(Boolean).join(SUBTITLE_SEPARATOR)
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+export function formatDuration(seconds: unknown): string {
+  const value = Number(seconds)
+  const s = Number.isNaN(value) ? 0 : Math.trunc(value)
+  if (!(s > 0)) return ''
+  const h = Math.floor(s / 3600)
+  const m = Math.floor((s % 3600) / 60)
+  return h > 0 ? `${h}:${pad2(m)}:${pad2(s % 60)}` : `${m}:${pad2(s % 60)}`
+}
+
+export function formatSpeed(bytesPerSecond: unknown): string {
+  if (typeof bytesPerSecond !== 'number' || !Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0) return ''
+  if (bytesPerSecond >= MB) return `${(bytesPerSecond / MB).toFixed(1)} MB/s`
+  return `${Math.max(1, Math.round(bytesPerSecond / 1024))} KB/s`
+}
+
+export function formatRemaining(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return ''
+  if (seconds < 60) return '不到 1 分钟'
+  const m = Math.floor(seconds / 60)
+  if (seconds < 3600) return `约 ${m} 分钟`
+  const rest = m % 60
+  return `约 ${Math.floor(m / 60)} 小时` + (rest ? ` ${rest} 分钟` : '')
+}
+
+function localMidnight(at: number): number {
+  const d = new Date(at)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+export function formatEtaClock(seconds: unknown, now: number = Date.now()): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return ''
+  const finish = now + seconds * 1000
+  const days = Math.trunc(Math.round(localMidnight(finish) - localMidnight(now)) / 86400000)
+  const at = new Date(finish)
+  const prefix = days === 1 ? '明天 ' : days > 1 ? `${at.getMonth() + 1}/${at.getDate()} ` : ''
+  return `${prefix}${pad2(at.getHours())}:${pad2(at.getMinutes())}`
+}
+
+/** Test seam: forgets covers, the sync gate and the running flag. */
+export function resetOfflineStoreForTests(): void {
+  covers.clear()
+  coversInFlight.clear()
+  coverRetryAt.clear()
+  coverQueue.length = 0
+  coverLoads = 0
+  coverOwner = ''
+  syncRunning = false
+  syncGate.clear()
+}

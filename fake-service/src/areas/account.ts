@@ -17,6 +17,9 @@ export const NICKNAME_MAX = 24
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+/** The whole multipart body of an avatar upload: the image and room for the form's framing. */
+export const AVATAR_BODY_MAX_BYTES = AVATAR_MAX_BYTES + 64 * 1024
+const AVATAR_TOO_LARGE = '图片不能超过 2 MB'
 const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }
 export const AVATAR_MEDIA_PREFIX = '/media/avatars/'
 
@@ -44,6 +47,7 @@ function interestsOf(state: State, userId: string): InterestsReply {
 
 export const accountArea: Area = {
   name: 'account',
+  uploads: [{ path: endpoints.avatar.path, maxBytes: AVATAR_BODY_MAX_BYTES, detail: AVATAR_TOO_LARGE }],
   register(api, ctx) {
     const auth = requireUser(ctx)
     const own = ownUserPath()
@@ -78,7 +82,7 @@ export const accountArea: Area = {
       if (!(file instanceof File)) return badRequest(c, '请选择图片')
       const ext = AVATAR_TYPES[file.type]
       if (!ext) return badRequest(c, '只支持 PNG、JPEG、WebP 或 GIF 图片')
-      if (file.size > AVATAR_MAX_BYTES) return c.json({ detail: '图片不能超过 2 MB' }, 413)
+      if (file.size > AVATAR_MAX_BYTES) return c.json({ detail: AVATAR_TOO_LARGE }, 413)
       const userId = c.get('userId')
       const name = `${encodeURIComponent(userId)}-${ctx.now()}.${ext}`
       ctx.state.avatars[name] = { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) }

@@ -14,6 +14,8 @@ import { creatorSeriesArea } from './creatorSeries'
 import { feedbackArea } from './feedback'
 import { invitesArea } from './invites'
 import { updateConfigArea } from './updateConfig'
+// ---- offline cache ----
+import { offlineArea } from './offline'
 
 /** Every area of the interface, in registration order. */
 export const areas: readonly Area[] = [
@@ -33,4 +35,6 @@ export const areas: readonly Area[] = [
   feedbackArea,
   invitesArea,
   updateConfigArea,
+  // ---- offline cache ----
+  offlineArea,
 ]

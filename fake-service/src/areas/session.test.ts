@@ -43,16 +43,23 @@ describe('device registration', () => {
     expect(byRefresh).toMatchObject({ user_id: first.user_id, is_new: false })
   })
 
-  it.each([
-    ['no proof', {}],
-    ['a wrong secret', { device_secret: 'guess' }],
-    ['an unknown refresh credential', { refresh_token: 'guess' }],
-  ])('gives a known device with %s a new account', async (_, proof) => {
-    const { post } = service()
-    const first = (await post('/auth/device', register())).body
-    const again = (await post('/auth/device', register(proof))).body
-    expect(again.is_new).toBe(true)
-    expect(again.user_id).not.toBe(first.user_id)
+  it.each<[string, (stranger: SessionReply) => Record<string, unknown>]>([
+    ['no proof', () => ({})],
+    ['a wrong secret', () => ({ device_secret: 'guess' })],
+    ['an unknown refresh credential', () => ({ refresh_token: 'guess' })],
+    ['the refresh credential of its own account', (stranger) => ({ refresh_token: stranger.refresh_token })],
+  ])('gives a stranger naming a known device with %s an account of its own, and the owner keeps the device', async (_, proof) => {
+    const { post, svc } = service()
+    const owner = (await post('/auth/device', register())).body
+    const stranger = (await post('/auth/device', register({ device_id: 'd_stranger' }))).body
+    const before = { ...svc.ctx.state.devices.d_test_1 }
+    const taken = (await post('/auth/device', register(proof(stranger)))).body
+    expect(taken.user_id).not.toBe(owner.user_id)
+    expect(taken.access_token).toBeTruthy()
+    expect(taken.device_secret).toBeUndefined()
+    expect(svc.ctx.state.devices.d_test_1).toEqual(before)
+    const back = (await post('/auth/device', register({ device_secret: owner.device_secret }))).body
+    expect(back).toMatchObject({ user_id: owner.user_id, is_new: false })
   })
 
   it('binds a new account to an existing inviter, and only a new one', async () => {

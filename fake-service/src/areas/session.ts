@@ -106,17 +106,27 @@ export const sessionArea: Area = {
 
       // Proof, strongest first: the device secret, a live refresh credential (used up here),
       // or a device that a password login just bound. Anything else is a new account.
+      // Only a registration that proves the device (or names one never seen) may rebind it:
+      // a caller that merely knows another device's id gets an account of its own.
       let userId: string | null = null
-      if (device && sameSecret(device.secret, text(body.device_secret))) userId = device.userId
+      let ownsDevice = !device
+      if (device && sameSecret(device.secret, text(body.device_secret))) {
+        userId = device.userId
+        ownsDevice = true
+      }
       if (!userId) {
         const token = text(body.refresh_token)
         const record = liveRefreshToken(ctx, token)
         if (record) {
           userId = record.userId
           delete ctx.state.refreshTokens[token]
+          ownsDevice ||= device?.userId === record.userId
         }
       }
-      if (!userId && device?.claimable && ctx.state.users[device.userId]) userId = device.userId
+      if (!userId && device?.claimable && ctx.state.users[device.userId]) {
+        userId = device.userId
+        ownsDevice = true
+      }
 
       const isNew = !userId || !ctx.state.users[userId]
       const user = isNew ? createUser(ctx) : ctx.state.users[userId as string]
@@ -129,7 +139,7 @@ export const sessionArea: Area = {
           inviterBound = true
         }
       }
-      const secret = body.device_secret_capable === true ? bindDevice(ctx, deviceId, user.id, false) : undefined
+      const secret = ownsDevice && body.device_secret_capable === true ? bindDevice(ctx, deviceId, user.id, false) : undefined
       return c.json<SessionReply>({
         ...sessionFor(ctx, user, deviceId),
         ...(secret ? { device_secret: secret } : {}),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { testService, type Reply } from '../testing'
 import { ORDER_TTL_MS } from './wallet'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -91,6 +91,36 @@ describe('unlock', () => {
     expect(content).toMatchObject({ id: 1078, access_kind: 'purchase', owned: true, route_key: expect.any(String) })
     expect(content.paywall_mode).toBeUndefined()
     expect(content.cover_url).toMatch(/^https?:\/\/.+\.jpg$/)
+  })
+
+  // every reply that carries videos sends the owner's bought and rented ones as purchases do
+  it.each<[string, string, (body: Reply['body']) => { id: number }[]]>([
+    ['the video list', '/videos?page=1&page_size=100', (b) => b.items],
+    ['one video', '/videos/1004', (b) => [b.item]],
+    ['the favourites', '/users/u_demo/favorites?page_size=100', (b) => b.items],
+    ['the liked list', '/users/u_demo/liked?page_size=100', (b) => b.items],
+    ['the history', '/users/u_demo/history?page_size=100', (b) => b.items],
+    ['the following list', '/users/u_demo/following?page_size=100', (b) => b.items],
+    ['the creator works', '/works/u_creator_lin?page_size=100', (b) => b.items],
+  ])('lists owned videos in %s with their kind and no paywall mode', async (_, path, itemsOf) => {
+    const demo = testService().as('u_demo')
+    const kinds = { 1004: 'purchase', 1079: 'rent' } as const
+    for (const id of [1004, 1079]) {
+      await demo('POST', `/videos/${id}/unlock`, {})
+      await demo('POST', '/interactions', { kind: 'fav', video_id: id })
+      await demo('POST', '/interactions', { kind: 'like', video_id: id })
+      await demo('POST', '/users/u_demo/progress', { video_id: id, current_time: 1, duration: 10 })
+    }
+    await demo('POST', '/interactions', { kind: 'follow', creator_id: 'u_creator_lin' })
+    const items = itemsOf((await demo('GET', path)).body)
+    const owned = items.filter((v) => v.id in kinds)
+    expect(owned).toHaveLength(path === '/videos/1004' ? 1 : 2)
+    for (const item of owned) {
+      expect(item).toMatchObject({ access_kind: kinds[item.id as keyof typeof kinds], owned: true, full_access: true })
+      expect(item).not.toHaveProperty('paywall_mode')
+    }
+    // what the viewer does not own is still for sale
+    expect((await demo('GET', '/videos/1005')).body.item).toMatchObject({ paywall_mode: 'PURCHASE', owned: false })
   })
 })
 

@@ -23,3 +23,21 @@ export { Haptics, ImpactStyle } from './haptics'
 export { StatusBar, StatusBarStyle } from './statusBar'
 export { ImmersiveMode, type ImmersiveModePlugin } from './immersiveMode'
 export type { PluginListenerHandle } from '@capacitor/core'
+// ---- offline cache ----
+export {
+  OfflineCache,
+  OFFLINE_CACHE_PLUGIN,
+  OFFLINE_KEY_PATH,
+  OFFLINE_KEY_RESOURCE,
+  OFFLINE_ORIGIN,
+  OFFLINE_PLACEHOLDER_TITLE,
+  OFFLINE_PLAYLIST_PATH,
+  OFFLINE_PLAYLIST_RESOURCE,
+  OFFLINE_SEGMENT_PATH,
+  type OfflineCachePlugin,
+  type OfflineData,
+  type OfflineGrant,
+  type OfflineItem,
+  type OfflineItemState,
+  type OfflineSnapshot,
+} from './offlineCache'

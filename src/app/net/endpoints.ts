@@ -82,6 +82,9 @@ export const endpoints = {
   bindInviter: { method: 'POST', path: '/users/:userId/inviter' },
   previewInviter: { method: 'POST', path: '/users/:userId/inviter/preview' },
   // ---- end of the shared API wrappers' block ----
+  // ---- offline cache ----
+  offlineMeta: { method: 'POST', path: '/offline/meta' },
+  offlineGrant: { method: 'POST', path: '/videos/:id/offline-grant' },
 } as const satisfies Record<string, Endpoint>
 
 /** Paths whose 401 goes back to the caller untouched. */
@@ -702,3 +705,41 @@ export interface UpdateConfigReply {
   notes?: string
 }
 // ---- end of the shared API wrappers' block ----
+
+// ---- offline cache ----
+
+/** At most this many ids per metadata request. */
+export const OFFLINE_META_BATCH = 8
+
+export interface OfflineMetaRequest {
+  video_ids: number[]
+}
+
+/** Metadata of one cached episode; `meta_rev` changes whenever any other field does. */
+export interface OfflineMetaItem {
+  id: number
+  title: string
+  series_title: string
+  ep_no: number
+  duration: number
+  cover_url: string
+  meta_rev: string
+}
+
+export interface OfflineMetaReply {
+  items: OfflineMetaItem[]
+}
+
+export interface OfflineGrantRequest {
+  device_id: string
+}
+
+/** Lets one device of one user keep one episode for offline playback until `expires_at` (epoch ms). */
+export interface OfflineGrantReply {
+  video_id: number
+  user_id: string
+  device_id: string
+  /** The episode's playlist, signed with the media token. */
+  playlist_url: string
+  expires_at: number
+}

@@ -150,6 +150,11 @@ export function currentUserId(): string {
   return readLegacyUserId() || deviceId()
 }
 
+/** True only when both ids are known and differ: a user switch happened between two reads. */
+export function userChanged(a: string, b: string): boolean {
+  return Boolean(a) && Boolean(b) && String(a) !== String(b)
+}
+
 export function getStoredNickname(): string {
   return readLocal(KEY_NICKNAME) ?? ''
 }

@@ -12,6 +12,8 @@ import type { StandIn } from './types'
 import { hapticsStandIn } from './haptics'
 import { immersiveModeStandIn } from './immersiveMode'
 import { statusBarStandIn } from './statusBar'
+// ---- offline cache ----
+import { offlineCacheStandIn } from './offlineCache'
 
 /** Every simulated plugin. Each lives in its own file beside this one. */
 export const standIns: readonly StandIn[] = [
@@ -29,4 +31,6 @@ export const standIns: readonly StandIn[] = [
   hapticsStandIn,
   statusBarStandIn,
   immersiveModeStandIn,
+  // ---- offline cache ----
+  offlineCacheStandIn,
 ]

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
+
+/** Boots on the simulated device and waits for the feed, so the session exists. */
+async function bootDevice(page: Page): Promise<void> {
+  await page.goto('/?native=android')
+  await page.waitForURL('**/feed', { timeout: 15_000 })
+}
+
+/** Runs one action of the simulated cache's test handle. */
+function sim(page: Page, action: keyof SimOfflineCacheActions, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([name, rest]) => {
+      const cache = window.__vellicotNative!.offlineCache as unknown as Record<string, (...a: unknown[]) => unknown>
+      return cache[name](...rest)
+    },
+    [action, args] as [string, unknown[]],
+  )
+}
+
+async function grant(page: Page, ...ids: number[]): Promise<void> {
+  for (const id of ids) expect(await page.evaluate((v) => window.__vellicotTest!.offlineGrant(v), id)).toBe('')
+}
+
+/** The fake service stops answering: every request to it fails, as with the server down. */
+async function stopService(page: Page): Promise<void> {
+  await page.route(/\/(api|media)\//, (route) => route.abort('connectionrefused'))
+}
+
+const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)
+const card = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title })
+const pressBack = (page: Page) => page.evaluate(() => window.__vellicotNative!.app.pressBack())
+
+test.beforeEach(async ({ service }) => {
+  await service.skipOnboarding()
+})
+
+test('granted episodes download with live progress, then show complete with titles and covers from the metadata sync', async ({ page }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 160 * 1024)
+  await grant(page, 1001, 1002)
+  await page.goto('/offline')
+  const list = page.getByRole('list', { name: '离线剧集' })
+  await expect(list.getByText('缓存中').first()).toBeVisible()
+  await expect(list.getByRole('progressbar').first()).toBeVisible()
+  const first = card(page, '总裁的契约新娘 第1集')
+  const second = card(page, '总裁的契约新娘 第2集')
+  await expect(first.getByText('已缓存')).toBeVisible({ timeout: 20_000 })
+  await expect(second.getByText('已缓存')).toBeVisible({ timeout: 20_000 })
+  await expect(first.locator('img')).toHaveAttribute('src', /^data:image\//)
+  await expect(second.locator('img')).toHaveAttribute('src', /^data:image\//)
+  await expect(page.getByRole('tab', { name: /已完成/ })).toContainText('2')
+})
+
+test('a cached episode plays with the service stopped, and a reload resumes near the saved position', async ({ page }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await grant(page, 1001, 1002)
+  await sim(page, 'idle')
+  await stopService(page)
+  await page.goto('/offline/play/1001')
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(4)
+  await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause())
+  const saved = await videoTime(page)
+  await page.reload()
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(saved - 0.5)
+})
+
+test('an expired episode shows as expired and is renewed once automatically', async ({ page, service }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await grant(page, 1001)
+  await sim(page, 'idle')
+  await sim(page, 'expire', 1001)
+  await sim(page, 'clearCalls')
+  await service.fault({ path: '/api/videos/1001/offline-grant', method: 'POST', delayMs: 2000 })
+  await page.goto('/offline')
+  const item = card(page, '总裁的契约新娘 第1集')
+  await expect(item.getByText('已过期', { exact: true })).toBeVisible()
+  await expect(item.getByRole('button', { name: '续期' })).toBeVisible()
+  await expect(item.getByText('已缓存')).toBeVisible({ timeout: 10_000 })
+  await expect(item.getByRole('button', { name: '播放', exact: true })).toBeVisible()
+  await page.waitForTimeout(1500)
+  const calls = (await sim(page, 'calls')) as { op: string }[]
+  expect(calls.filter((c) => c.op === 'saveGrant')).toHaveLength(1)
+})
+
+test('clear-all with one removal failing twice reports it, and removes the rest', async ({ page }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await grant(page, 1001, 1002)
+  await sim(page, 'idle')
+  await page.goto('/offline')
+  await expect(page.getByRole('listitem')).toHaveCount(2)
+  await sim(page, 'failNext', 'removeItem', 2, '存储被占用', 1002)
+  await page.getByRole('button', { name: '清空', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '清空全部离线缓存？' })
+  await expect(sheet).toContainText('将删除 2 个离线剧集')
+  await sheet.getByRole('button', { name: '全部清空' }).click()
+  await expect(page.getByRole('alert')).toContainText('有 1 个剧集未能删除：存储被占用', { timeout: 10_000 })
+  await expect(page.getByRole('listitem')).toHaveCount(1)
+})
+
+test('the device back button closes the speed menu, then leaves landscape, then returns to the cache screen', async ({ page }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await grant(page, 1001)
+  await sim(page, 'idle')
+  await page.goto('/offline')
+  await card(page, '总裁的契约新娘 第1集').getByRole('button', { name: '播放', exact: true }).click()
+  await page.waitForURL('**/offline/play/1001')
+  const root = page.locator('.offline-player')
+  await page.getByRole('button', { name: '横屏' }).click()
+  await expect(root).toHaveClass(/landscape/)
+  await page.getByRole('button', { name: '倍速' }).click()
+  await expect(page.getByRole('menu', { name: '播放速度' })).toBeVisible()
+
+  await pressBack(page)
+  await expect(page.getByRole('menu', { name: '播放速度' })).toBeHidden()
+  await expect(root).toHaveClass(/landscape/)
+  await pressBack(page)
+  await expect(root).not.toHaveClass(/landscape/)
+  await expect(page).toHaveURL(/\/offline\/play\/1001$/)
+  await pressBack(page)
+  await page.waitForURL(/\/offline$/)
+  await expect(page.getByRole('heading', { name: '已缓存' })).toBeVisible()
+})
