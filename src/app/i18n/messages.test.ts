@@ -21,7 +21,7 @@ const groups: Record<string, string> = {
   recharge: 'title back diamonds vip balance pay creating openPay polling paySuccess pending paid cancelled expired orders payFailed pendingExist payTimeout payGiveUp loginFirst days memberState memberNone memberExpire gift receiveDiamond receiveVip totalReceive cancelBuy confirmTitle comingSoon notice noProducts badgeHot badgeFirst badgeLimited cashier cashierClose cashierTip',
   rechargeOrders: 'title empty back diamond vip amount time status',
   upload: 'title titleZh descZh category noCats selectFile changeFile selectedFile fileHint upload uploading success fail size back resume resumeHint series seriesNone seriesCreate seriesJoin seriesTitlePh seriesPick seriesEpPh seriesHint',
-  player: 'related playFailed retry comments collect speed commentPlaceholder noComments send delete deleteConfirm sendFail deleteFail lockTitle lockSub lockVipTitle lockVipSub openVip goRecharge fullscreen lockBuyTitle lockBuySub lockRentTitle lockRentSub previewEndTitle previewEndSub lockDisabledTitle lockDisabledSub buy buyRent buyTitle buyRentTitle buyDesc buyRentDesc balance cancel confirm buySuccess buyFail series epLabel epCount epIndex watched auditing epEmpty epPlay epCurrent',
+  player: 'related playFailed retry comments collect speed commentPlaceholder noComments send delete deleteConfirm sendFail deleteFail lockTitle lockSub lockVipTitle lockVipSub openVip goRecharge fullscreen lockBuyTitle lockBuySub lockRentTitle lockRentSub previewEndTitle previewEndSub lockDisabledTitle lockDisabledSub buy buyRent buyTitle buyRentTitle buyDesc buyRentDesc balance cancel confirm buySuccess buyFail series epLabel epCount epIndex watched auditing epEmpty epPlay epCurrent videoLabel bufferingLabel eyebrowPreviewEnded eyebrowUnplayable epSuffix seriesSep vipButton buyPrefix rentPrefix diamondUnit vipChip buyChip rentChip creditSuffix creditDefault errorText errorRetryLabel playLabel seekSep seriesOpen avatarPrefix followOn followOff likeOff likeOn favOff favOn cache caching share overlayLoading overlayErrorMain overlayErrorSub overlayErrorLabel overlayEmptyMain overlayEmptySub overlayEmptyLabel listEmptyTitle listEmptySub listFallbackTitle listSeriesFallback back refresh searchLink toggleFail',
   common: 'views min justNow ok episodes',
   invite: 'promotionOwner promotionTraceHint title inviteCode rewardRule qrTip qrFail copy share copied shareText ruleNote total paid pending loadFailed retry loading',
 }
@@ -39,7 +39,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(348)
+    expect(expectedPaths).toHaveLength(393)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {
