@@ -87,7 +87,8 @@ test('a fresh start lands on the feed and plays the first episode', async ({ pag
   await openFeed(page, service)
   const first = await expectPlaying(page, 0)
   expect(first.title).not.toBe('')
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  // the shell's tab bar, and no second one of the feed's own
+  await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(1)
 })
 
 test('a mouse drag and a wheel swipe each play the next episode and count its view on the service', async ({ page, service, request }) => {
@@ -106,6 +107,32 @@ test('a mouse drag and a wheel swipe each play the next episode and count its vi
   expect(seen).toHaveLength(3)
   const fixture = new Map(catalog.videos.map((v) => [v.id, v.views]))
   for (const id of seen) expect(await viewsOf(request, id)).toBe(fixture.get(id)! + 1)
+})
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('a finger swipe up plays the next episode, and a short one snaps back', async ({ page, service }) => {
+    await openFeed(page, service)
+    await expectPlaying(page, 0)
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (from: number, to: number, restMs = 0) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] })
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + ((to - from) * i) / 6 }] })
+      }
+      // a finger that rests before lifting has no speed left
+      if (restMs) await page.waitForTimeout(restMs)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(600, 300)
+    await expectPlaying(page, 1)
+    const offset = () => page.evaluate(() => document.querySelector('.scroller')!.scrollTop)
+    const settled = await offset()
+    await swipe(500, 470, 150)
+    await expect.poll(offset).toBe(settled)
+    expect((await currentSlide(page))!.index).toBe(1)
+  })
 })
 
 test('a like round-trips through the service', async ({ page, service }) => {
@@ -128,6 +155,10 @@ test('a series link plays its episodes in order, and the end of the last one sta
   const titles = await page.locator('.slide .title').allTextContents()
   expect(titles).toEqual(seriesFive.map((v) => v.title))
   await expect(page.locator('.list-title')).toHaveText('青梅竹马的秘密')
+  // off the tab roots the feed draws its own tab bar, with the home tab marked
+  const tabBar = page.getByRole('navigation', { name: '主导航' })
+  await expect(tabBar).toHaveCount(1)
+  await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
 
   // the end of episode 1 moves on to episode 2
   await page.evaluate(() => {

@@ -31,10 +31,8 @@ export function lockTextFor(item: FeedItem | null | undefined, t: Translate): Lo
 
 /** The first character of the trimmed name in upper case; "?" without a name. */
 export function authorInitial(name: string | null | undefined): string {
-  if (name === undefined || name === null) return '?'
-  const trimmed = String(name).trim()
-  if (String(name) === '') return '?'
-  return [...trimmed].slice(0, 1).join('').toUpperCase()
+  if (name === undefined || name === null || name === '') return '?'
+  return [...String(name).trim()].slice(0, 1).join('').toUpperCase()
 }
 
 export interface SlideTag {
