@@ -11,7 +11,7 @@ const SERIES_START_ID = 1037
 
 const current = (page: Page) => page.locator('.feed .slide:not([inert])')
 const toast = (page: Page) => page.locator('.feed-toast')
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title })
+const sheet = (page: Page, title: string | RegExp) => page.getByRole('dialog', { name: title })
 
 async function open(page: Page, service: { skipOnboarding(): Promise<void> }, path: string): Promise<void> {
   await service.skipOnboarding()
