@@ -147,14 +147,14 @@ test('the share prompt appears at the next break after 180 s of watching', async
 })
 
 test('caching on the device records one grant; a plain browser says it cannot cache', async ({ page, service }) => {
-  await open(page, service, '/?native=android')
+  await open(page, service, `${SERIES_START}&native=android`)
   await page.evaluate(() => window.__vellicotNative!.offlineCache.clearCalls())
   await current(page).getByRole('button', { name: '缓存' }).click()
   await expect(toast(page)).toHaveText('已加入离线缓存')
   const grants = await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'saveGrant'))
   expect(grants).toHaveLength(1)
 
-  await page.goto('/?native=off')
+  await page.goto(`${SERIES_START}&native=off`)
   await expect(current(page)).toBeVisible({ timeout: 15_000 })
   await current(page).getByRole('button', { name: '缓存' }).click()
   await expect(toast(page)).toHaveText('当前设备不支持离线缓存')
