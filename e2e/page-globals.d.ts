@@ -3,6 +3,7 @@ import type {} from '../test-pages/reference'
 import type {} from '../test-pages/poolPage'
 import type { SimAppActions } from '../src/app/native/sim/app'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
+import type { SimOrientationActions } from '../src/app/native/sim/orientation'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
 
@@ -13,6 +14,7 @@ declare global {
       app: SimAppActions
       haptics: SimHapticsActions
       statusBar: SimStatusBarActions
+      orientation: SimOrientationActions
     }
     __vellicotTest?: TestHandle
   }
