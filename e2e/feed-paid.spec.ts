@@ -82,6 +82,8 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   await expect(panel(page).getByText('钻石不足，还差 20 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '去充值' }).click()
   await expect(page).toHaveURL(/\/recharge\?tab=diamond$/)
+  // the panel closed on the way: nothing of the feed still holds the page's scroll
+  expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {

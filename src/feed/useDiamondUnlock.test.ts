@@ -128,6 +128,19 @@ describe('useDiamondUnlock', () => {
     expect(unlock.buyLoading.value).toBe(false)
   })
 
+  it('closes the panel before it opens the wallet', async () => {
+    const { opts, unlock } = setup()
+    unlock.openBuy(paid)
+    await flush()
+    opts.goRecharge.mockImplementation(() => expect(unlock.buyTarget.value).toBeNull())
+    unlock.goRechargeDiamond()
+    expect(opts.goRecharge).toHaveBeenCalledTimes(1)
+    unlock.openBuy(paid)
+    unlock.goOpenVip()
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.goVip).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['the server detail, switching to recharge', new RequestError(402, '{"detail":"钻石不足：需要 30 钻石，当前余额 10 钻石"}'), '钻石不足：需要 30 钻石，当前余额 10 钻石', true],
     ['the fallback for a raw failure', new RequestError(500, 'Internal Server Error'), 'player.buyFail', false],

@@ -93,6 +93,13 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     }
   }
 
+  // The panel closes before the wallet opens: left open behind another screen it would keep its
+  // place on the back stack and the scroll lock.
+  function leaveFor(go: () => void): void {
+    closeBuy()
+    go()
+  }
+
   return {
     diamonds,
     buyTarget,
@@ -106,8 +113,8 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     openBuy,
     closeBuy,
     confirmBuy,
-    goOpenVip: () => goVip(),
-    goRechargeDiamond: () => goRecharge(),
+    goOpenVip: () => leaveFor(goVip),
+    goRechargeDiamond: () => leaveFor(goRecharge),
   }
 }
 
