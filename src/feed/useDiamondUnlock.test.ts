@@ -53,9 +53,10 @@ beforeEach(() => {
 })
 
 describe('useDiamondUnlock', () => {
-  it('opens on a diamond-priced item with its balance, and not on a VIP one', async () => {
+  it('opens on a diamond-priced item with its balance, and not on a VIP one or one without id', async () => {
     const { unlock } = setup()
     unlock.openBuy({ id: 9, paywall_mode: 'VIP' })
+    unlock.openBuy({ paywall_mode: 'PURCHASE', purchase_price: 30 })
     expect(unlock.buyTarget.value).toBeNull()
     unlock.openBuy(rent)
     expect(unlock.buyTarget.value).toMatchObject({ id: 5, isRent: true, cost: 15, title: '第5集' })
