@@ -82,6 +82,8 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   await expect(panel(page).getByText('钻石不足，还差 20 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '去充值' }).click()
   await expect(page).toHaveURL(/\/recharge\?tab=diamond$/)
+  // the panel closed on the way: nothing of the feed still holds the page's scroll
+  expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
@@ -144,4 +146,36 @@ test('a left swipe opens the author page beside the feed and its back button clo
   await expect(author).not.toBeInViewport()
   await expect(page.locator('.top-bar')).toBeVisible()
   await expect.poll(async () => (await current(page))!.paused).toBe(false)
+})
+
+test('on the device, the back button closes the buy panel, then the author page, then leaves fullscreen and turns the screen back', async ({
+  page,
+  service,
+}) => {
+  const pressBack = () => page.evaluate(() => window.__vellicotNative!.app.pressBack())
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1&native=android`)
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await expect(panel(page)).toBeVisible()
+  await pressBack()
+  await expect(panel(page)).toHaveCount(0)
+
+  await page.mouse.move(300, 400)
+  await page.mouse.down()
+  await page.mouse.move(60, 405, { steps: 10 })
+  await page.mouse.up()
+  await expect(page.locator('.author-panel')).toBeInViewport()
+  await pressBack()
+  await expect(page.locator('.author-panel')).not.toBeInViewport()
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(EP4)}`))
+
+  await page.goto(`/play/${keyOf(WIDE_SINGLE)}`)
+  await expect.poll(async () => (await current(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await page.locator('.slide:not([inert]) .fs-entry').click()
+  await expect(page.locator('.fs-player')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => window.__vellicotNative!.orientation.locked())).toBe('landscape')
+  await pressBack()
+  await expect(page.locator('.fs-player')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => window.__vellicotNative!.orientation.locked())).toBe('portrait')
+  await expect(page.locator('.slide:not([inert]) .video-slot video')).toHaveCount(1)
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(WIDE_SINGLE)}$`))
 })

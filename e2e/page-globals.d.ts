@@ -3,6 +3,7 @@ import type {} from '../test-pages/reference'
 import type {} from '../test-pages/poolPage'
 import type { SimAppActions } from '../src/app/native/sim/app'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
+import type { SimOrientationActions } from '../src/app/native/sim/orientation'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
 import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
@@ -15,6 +16,7 @@ declare global {
       haptics: SimHapticsActions
       statusBar: SimStatusBarActions
       offlineCache: SimOfflineCacheActions
+      orientation: SimOrientationActions
     }
     __vellicotTest?: TestHandle
   }

@@ -53,9 +53,10 @@ beforeEach(() => {
 })
 
 describe('useDiamondUnlock', () => {
-  it('opens on a diamond-priced item with its balance, and not on a VIP one', async () => {
+  it('opens on a diamond-priced item with its balance, and not on a VIP one or one without id', async () => {
     const { unlock } = setup()
     unlock.openBuy({ id: 9, paywall_mode: 'VIP' })
+    unlock.openBuy({ paywall_mode: 'PURCHASE', purchase_price: 30 })
     expect(unlock.buyTarget.value).toBeNull()
     unlock.openBuy(rent)
     expect(unlock.buyTarget.value).toMatchObject({ id: 5, isRent: true, cost: 15, title: '第5集' })
@@ -126,6 +127,19 @@ describe('useDiamondUnlock', () => {
     pending.resolve({ ok: true, diamonds: 10 })
     await first
     expect(unlock.buyLoading.value).toBe(false)
+  })
+
+  it('closes the panel before it opens the wallet', async () => {
+    const { opts, unlock } = setup()
+    unlock.openBuy(paid)
+    await flush()
+    opts.goRecharge.mockImplementation(() => expect(unlock.buyTarget.value).toBeNull())
+    unlock.goRechargeDiamond()
+    expect(opts.goRecharge).toHaveBeenCalledTimes(1)
+    unlock.openBuy(paid)
+    unlock.goOpenVip()
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.goVip).toHaveBeenCalledTimes(1)
   })
 
   it.each([

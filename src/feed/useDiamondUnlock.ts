@@ -56,7 +56,8 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
 
   function openBuy(item: FeedItem | null | undefined): void {
     const target = purchaseTargetOf(item)
-    if (!item || !target) return
+    // without an id there is nothing the service could unlock
+    if (!item || !target || item.id === undefined || item.id === null) return
     buyTarget.value = { ...item, isRent: target.isRent, cost: target.cost }
     buyError.value = ''
     void refreshDiamondBalance()
@@ -73,7 +74,7 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     buyLoading.value = true
     buyError.value = ''
     try {
-      const reply = await unlockVideo(target.id as number)
+      const reply = await unlockVideo(target.id!)
       diamonds.value = balanceAfterUnlock(diamonds.value, reply)
       const index = items.value.findIndex((it) => it.id === target.id)
       if (index >= 0) {
@@ -93,6 +94,13 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     }
   }
 
+  // The panel closes before the wallet opens: left open behind another screen it would keep its
+  // place on the back stack and the scroll lock.
+  function leaveFor(go: () => void): void {
+    closeBuy()
+    go()
+  }
+
   return {
     diamonds,
     buyTarget,
@@ -106,8 +114,8 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     openBuy,
     closeBuy,
     confirmBuy,
-    goOpenVip: () => goVip(),
-    goRechargeDiamond: () => goRecharge(),
+    goOpenVip: () => leaveFor(goVip),
+    goRechargeDiamond: () => leaveFor(goRecharge),
   }
 }
 

@@ -447,6 +447,7 @@ const zh = {
     fsPause: '暂停',
     fsSeek: '播放进度',
     fsSpeedMenu: '选择倍速',
+    fastBadge: '2 倍速播放中',
   },
   common: {
     views: '{n} 次播放',
