@@ -23,6 +23,7 @@ const groups: Record<string, string> = {
   upload: 'title titleZh descZh category noCats selectFile changeFile selectedFile fileHint upload uploading success fail size back resume resumeHint series seriesNone seriesCreate seriesJoin seriesTitlePh seriesPick seriesEpPh seriesHint',
   player: 'related playFailed retry comments collect speed commentPlaceholder noComments send delete deleteConfirm sendFail deleteFail lockTitle lockSub lockVipTitle lockVipSub openVip goRecharge fullscreen lockBuyTitle lockBuySub lockRentTitle lockRentSub previewEndTitle previewEndSub lockDisabledTitle lockDisabledSub buy buyRent buyTitle buyRentTitle buyDesc buyRentDesc balance cancel confirm buySuccess buyFail series epLabel epCount epIndex watched auditing epEmpty epPlay epCurrent videoLabel bufferingLabel eyebrowPreviewEnded eyebrowUnplayable epSuffix seriesSep vipButton buyPrefix rentPrefix diamondUnit vipChip buyChip rentChip creditSuffix creditDefault errorText errorRetryLabel playLabel seekSep seriesOpen avatarPrefix followOn followOff likeOff likeOn favOff favOn cache caching share overlayLoading overlayErrorMain overlayErrorSub overlayErrorLabel overlayEmptyMain overlayEmptySub overlayEmptyLabel listEmptyTitle listEmptySub listFallbackTitle listSeriesFallback back refresh searchLink toggleFail buyRentDays buyForever buyBalanceLoading buyBalancePrefix buyBalanceUnavailable buyBalanceRetry buyShortPrefix buyShortSuffix buyBusy buyConfirmPrefix fsPlay fsPause fsSeek fsSpeedMenu fastBadge',
   common: 'views min justNow ok episodes',
+  feedSocial: 'commentsTitle commentsLoading commentsLoadFail commentFieldLabel commentSending commentEmpty commentTooLongLead commentCharUnit seriesLoading seriesSwipeHint seriesSep seriesRejected seriesRemoved moreTitle speedHeading cleanScreen share refresh shortcut shareTitle systemShare copyLink shareSystemTitle shareText shareTextPrefix shareTextSuffix copied shareFail copyFail promptShared promptCopied promptCopyFail cacheOk cacheFail promptTitle promptLead1 promptLead2 promptRewardSame promptRewardDiff promptDiamondUnit promptCardLine promptShare promptCopy promptLater promptNever',
   invite: 'promotionOwner promotionTraceHint title inviteCode rewardRule qrTip qrFail copy share copied shareText ruleNote total paid pending loadFailed retry loading',
 }
 
@@ -39,7 +40,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(408)
+    expect(expectedPaths).toHaveLength(453)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {
