@@ -4,6 +4,7 @@ import type {} from '../test-pages/poolPage'
 import type { SimAppActions } from '../src/app/native/sim/app'
 import type { SimBrowserActions } from '../src/app/native/sim/browser'
 import type { SimHapticsActions } from '../src/app/native/sim/haptics'
+import type { SimOrientationActions } from '../src/app/native/sim/orientation'
 import type { SimStatusBarActions } from '../src/app/native/sim/statusBar'
 import type { TestHandle } from '../src/app/shell/testHooks'
 import type { SimOfflineCacheActions } from '../src/app/native/sim/offlineCache'
@@ -17,6 +18,7 @@ declare global {
       statusBar: SimStatusBarActions
       browser: SimBrowserActions
       offlineCache: SimOfflineCacheActions
+      orientation: SimOrientationActions
     }
     __vellicotTest?: TestHandle
   }

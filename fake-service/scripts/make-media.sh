@@ -38,6 +38,20 @@ for entry in "${streams[@]}"; do
   read -r name colour seconds tone <<<"$entry"
   if [ $# -eq 0 ] || [[ " $* " == *" $name "* ]]; then make_stream "$name" "$colour" "$seconds" "$tone"; fi
 done
+# One landscape stream (640x360) for the wide-video layout and the fullscreen player.
+dir="$out/hls/w1"
+mkdir -p "$dir"
+vf="drawtext=fontfile=$font:text='W':fontsize=160:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-30,"
+vf+="drawtext=fontfile=$font:text='%{pts\\:hms}':fontsize=28:fontcolor=white:x=(w-tw)/2:y=h-60"
+ffmpeg -loglevel error -y \
+  -f lavfi -i "color=c=0x1f618d:s=640x360:r=24:d=14" \
+  -f lavfi -i "sine=frequency=660:sample_rate=44100:duration=14" \
+  -vf "$vf" \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 200k -maxrate 240k -bufsize 480k \
+  -g 96 -keyint_min 96 -sc_threshold 0 \
+  -c:a aac -b:a 48k -ac 1 \
+  -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$dir/seg%d.ts" "$dir/index.m3u8"
+ffmpeg -loglevel error -y -i "$dir/seg0.ts" -ss 0.5 -frames:v 1 -update 1 -q:v 6 "$out/posters/w1.jpg"
 # A small MP4 for upload tests (moov first, so a file padded at its end still probes).
 mkdir -p "$out/clips"
 ffmpeg -loglevel error -y \

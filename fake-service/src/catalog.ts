@@ -16,7 +16,7 @@ export function wireVideo(state: State, video: VideoRecord, viewer: Viewer): Vid
     description: video.description,
     is_series: series !== null,
     series_id: series?.id ?? null,
-    series: series ? { id: series.id, title: series.title, ep_count: epCount, ep_no: video.ep_no, title_zh: series.title } : null,
+    series: series ? { id: series.id, title: series.title, ep_count: epCount, ep_no: video.ep_no, title_zh: series.title, user_id: series.creator_id } : null,
     ep_no: video.ep_no,
     creator: creator ? { id: creator.id, nickname: creator.nickname, avatar: creator.avatar } : null,
     category_id: video.category_id,

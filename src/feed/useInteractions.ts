@@ -33,9 +33,10 @@ export function useInteractions({ toast, failText = '操作失败，请稍后重
     }
   }
 
-  async function toggleSet(kind: InteractionKind, id: InteractionId, options: EngagementTarget): Promise<void> {
+  /** Answers the relation's state after the server's answer; null when skipped or failed. */
+  async function toggleSet(kind: InteractionKind, id: InteractionId, options: EngagementTarget): Promise<boolean | null> {
     const key = engagementKey(kind, id)
-    if (inFlight.has(key)) return
+    if (inFlight.has(key)) return null
     inFlight.add(key)
     try {
       const state = await toggleEngagement(kind, options)
@@ -43,8 +44,10 @@ export function useInteractions({ toast, failText = '操作失败，请稍后重
       if (!set) throw new Error(kind)
       set.value = withToggled(set.value, id, state)
       hapticTap(kind === 'like' ? 'impact' : 'selection')
+      return state
     } catch {
       toast(failText)
+      return null
     } finally {
       inFlight.delete(key)
     }

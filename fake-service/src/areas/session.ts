@@ -64,6 +64,9 @@ function bindDevice(ctx: ServiceContext, deviceId: string, userId: string, claim
   return secret
 }
 
+/** A new account's balance: enough for one 30-diamond episode, not for a second. */
+export const NEW_USER_DIAMONDS = 40
+
 function createUser(ctx: ServiceContext): UserRecord {
   let id: string
   do id = `u_${randomToken(6)}`
@@ -72,7 +75,7 @@ function createUser(ctx: ServiceContext): UserRecord {
     id,
     nickname: `用户${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`,
     avatar: '',
-    diamonds: 0,
+    diamonds: NEW_USER_DIAMONDS,
     vip_until: 0,
     created_at: new Date(ctx.now()).toISOString(),
   }

@@ -19,6 +19,21 @@ describe('unlock', () => {
     expect((await demo('GET', '/users/u_demo/wallet')).body).toEqual({ user_id: 'u_demo', diamonds: 270 })
   })
 
+  it('gives a new account enough for one 30-diamond episode but not a second', async () => {
+    const { as, service } = testService()
+    const res = await service.app.request('/api/auth/device', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device_id: 'd_new_buyer', device_secret_capable: true }),
+    })
+    const uid = ((await res.json()) as { user_id: string }).user_id
+    const user = as(uid)
+    expect((await user('POST', '/videos/1004/unlock', { user_id: uid })).body.diamonds).toBe(10)
+    const second = await user('POST', '/videos/1005/unlock', { user_id: uid })
+    expect([second.status, second.body.detail]).toEqual([402, '钻石不足：需要 30 钻石，当前余额 10 钻石'])
+    expect((await user('GET', `/users/${uid}/wallet`)).body.diamonds).toBe(10)
+  })
+
   it('never charges twice for unlocks sent at the same time', async () => {
     const { as } = testService()
     const demo = as('u_demo')

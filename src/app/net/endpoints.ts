@@ -139,7 +139,7 @@ export interface VideoItem {
   /** Series marker: the item is an episode of a series. */
   is_series: boolean
   series_id: number | null
-  series?: { id: number; title: string; ep_count: number; ep_no?: number; title_zh?: string } | null
+  series?: { id: number; title: string; ep_count: number; ep_no?: number; title_zh?: string; user_id?: string } | null
   ep_no: number
   creator?: { id: string; nickname: string; avatar: string } | null
   category_id: number | null

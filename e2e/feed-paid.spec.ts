@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from './chromium'
+import { expect, test } from './fixtures'
+
+// Drags must not turn into the browser's own back gesture.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
+
+const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
+  videos: { id: number; route_key: string; series_id: number | null; ep_no: number }[]
+}
+const keyOf = (id: number) => catalog.videos.find((v) => v.id === id)!.route_key
+// Series 1: episodes 1 to 3 free, 4 to 8 sold for 30 diamonds each with a 5 s preview.
+const EP4 = 1004
+const WIDE_SINGLE = 1076
+
+interface Current {
+  index: number
+  time: number
+  paused: boolean
+  locked: boolean
+}
+
+function current(page: Page): Promise<Current | null> {
+  return page.evaluate(() => {
+    const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
+    const video = slide?.querySelector('video') ?? document.querySelector<HTMLVideoElement>('.fs-stage video')
+    if (!slide || !video) return null
+    return { index: Number(slide.dataset.index), time: video.currentTime, paused: video.paused, locked: Boolean(slide.querySelector('.lock')) }
+  })
+}
+
+async function open(page: Page, service: { skipOnboarding(): Promise<void> }, path: string): Promise<void> {
+  await service.skipOnboarding()
+  await page.goto(path)
+  await expect.poll(async () => (await current(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+}
+
+/** The page's user's balance, read on the service with a session of its own. */
+async function balanceOf(page: Page, request: APIRequestContext): Promise<number> {
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
+  const res = await request.get(`/api/users/${uid}/wallet`, { headers: { Authorization: `Bearer ${session.access_token}` } })
+  return ((await res.json()) as { diamonds: number }).diamonds
+}
+
+const panel = (page: Page) => page.getByRole('dialog')
+
+test('a paid episode locks at the end of its preview, is bought from the feed and plays on; the next one sends to the recharge tab', async ({
+  page,
+  service,
+  request,
+}) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  const start = (await current(page))!
+  await expect.poll(async () => (await current(page))!.locked, { timeout: 15_000 }).toBe(true)
+  const locked = (await current(page))!
+  expect(locked).toMatchObject({ index: start.index, paused: true })
+  expect(locked.time).toBeGreaterThan(4.5)
+  expect(locked.time).toBeLessThan(5.6)
+  await expect(page.locator('.slide:not([inert]) .lock .eyebrow')).toHaveText('免费试看已结束')
+
+  await page.locator('.slide:not([inert]) .lock-cta').click()
+  await expect(panel(page)).toBeVisible()
+  await expect(panel(page).getByText('当前余额 40 钻石')).toBeVisible()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+  await expect(page.getByRole('status').filter({ hasText: '解锁成功' })).toBeVisible()
+  expect(await balanceOf(page, request)).toBe(10)
+  await expect
+    .poll(async () => {
+      const now = (await current(page))!
+      return now.index === start.index && !now.locked && !now.paused && now.time > 6
+    }, { timeout: 15_000 })
+    .toBe(true)
+
+  // the next episode: 30 diamonds against the 10 left
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, 240)
+  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await expect(panel(page).getByText('钻石不足，还差 20 钻石')).toBeVisible()
+  await panel(page).getByRole('button', { name: '去充值' }).click()
+  await expect(page).toHaveURL(/\/recharge\?tab=diamond$/)
+  // the panel closed on the way: nothing of the feed still holds the page's scroll
+  expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
+})
+
+test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page).getByRole('alert')).toHaveText('服务繁忙，请稍后再试')
+  await expect(panel(page)).toBeVisible()
+  expect(await balanceOf(page, request)).toBe(40)
+  await panel(page).getByRole('button', { name: '取消' }).click()
+  await expect(panel(page)).toBeHidden()
+})
+
+test('fullscreen keeps the same element playing, the back button brings it home, and the router still goes back', async ({ page, service }) => {
+  await open(page, service, `/play/${keyOf(WIDE_SINGLE)}`)
+  await page.evaluate(() => {
+    ;(window as unknown as { __slideVideo: Element | null }).__slideVideo = document.querySelector('.slide:not([inert]) video')
+  })
+  const entry = page.locator('.slide:not([inert]) .fs-entry')
+  await expect(entry).toBeVisible()
+  await entry.click()
+  await expect(page.locator('.fs-player')).toBeVisible()
+  const inStage = await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.fs-stage video')
+    return { same: video === (window as unknown as { __slideVideo: Element }).__slideVideo, time: video?.currentTime ?? 0 }
+  })
+  expect(inStage.same).toBe(true)
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.fs-stage video')!.currentTime)).toBeGreaterThan(inStage.time + 0.5)
+  expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.fs-stage video')!.paused)).toBe(false)
+
+  await page.goBack()
+  await expect(page.locator('.fs-player')).toHaveCount(0)
+  const home = await page.evaluate(() => {
+    const video = document.querySelector('.slide:not([inert]) .video-slot video')
+    return video === (window as unknown as { __slideVideo: Element }).__slideVideo
+  })
+  expect(home).toBe(true)
+  const player = new RegExp(`/play/${keyOf(WIDE_SINGLE)}$`)
+  await expect(page).toHaveURL(player)
+  // the router's own history fields survived: a push and its back still land where they should
+  await page.getByRole('link', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/\/library$/)
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveURL(player)
+  await expect(page.locator('.feed')).toBeVisible()
+})
+
+test('a left swipe opens the author page beside the feed and its back button closes it', async ({ page, service }) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await page.mouse.move(300, 400)
+  await page.mouse.down()
+  await page.mouse.move(60, 405, { steps: 10 })
+  await page.mouse.up()
+  const author = page.locator('.author-panel')
+  await expect(author.getByRole('heading', { name: '用户 u_creator_lin' })).toBeInViewport()
+  await expect.poll(async () => (await current(page))!.paused).toBe(true)
+  await expect(page.locator('.top-bar')).toHaveCount(0)
+  await author.getByRole('button', { name: '返回' }).click()
+  await expect(author).not.toBeInViewport()
+  await expect(page.locator('.top-bar')).toBeVisible()
+  await expect.poll(async () => (await current(page))!.paused).toBe(false)
+})
+
+test('on the device, the back button closes the buy panel, then the author page, then leaves fullscreen and turns the screen back', async ({
+  page,
+  service,
+}) => {
+  const pressBack = () => page.evaluate(() => window.__vellicotNative!.app.pressBack())
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1&native=android`)
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await expect(panel(page)).toBeVisible()
+  await pressBack()
+  await expect(panel(page)).toHaveCount(0)
+
+  await page.mouse.move(300, 400)
+  await page.mouse.down()
+  await page.mouse.move(60, 405, { steps: 10 })
+  await page.mouse.up()
+  await expect(page.locator('.author-panel')).toBeInViewport()
+  await pressBack()
+  await expect(page.locator('.author-panel')).not.toBeInViewport()
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(EP4)}`))
+
+  await page.goto(`/play/${keyOf(WIDE_SINGLE)}`)
+  await expect.poll(async () => (await current(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await page.locator('.slide:not([inert]) .fs-entry').click()
+  await expect(page.locator('.fs-player')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => window.__vellicotNative!.orientation.locked())).toBe('landscape')
+  await pressBack()
+  await expect(page.locator('.fs-player')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => window.__vellicotNative!.orientation.locked())).toBe('portrait')
+  await expect(page.locator('.slide:not([inert]) .video-slot video')).toHaveCount(1)
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(WIDE_SINGLE)}$`))
+})
