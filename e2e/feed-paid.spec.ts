@@ -139,7 +139,7 @@ test('a left swipe opens the author page beside the feed and its back button clo
   await page.mouse.move(60, 405, { steps: 10 })
   await page.mouse.up()
   const author = page.locator('.author-panel')
-  await expect(author.getByRole('heading', { name: '用户 u_creator_lin' })).toBeInViewport()
+  await expect(author.getByRole('heading', { name: '林间剧场' })).toBeInViewport()
   await expect.poll(async () => (await current(page))!.paused).toBe(true)
   await expect(page.locator('.top-bar')).toHaveCount(0)
   await author.getByRole('button', { name: '返回' }).click()

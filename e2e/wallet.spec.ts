@@ -1,10 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, type FakeServiceControl } from './fixtures'
+import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
 
 const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
 const ORDER_READS = '/api/wallet/orders/*'
 /** Three status reads and a little more. */
 const FEW_POLLS_MS = 12_000
+/** What a fresh user's balance reads after `credit` diamonds came in. */
+const balanceAfter = (credit: number) => String(NEW_USER_DIAMONDS + credit)
 
 /** Boots a fresh user straight onto `path` (a new browser context means a new device and user). */
 async function openAs(page: Page, service: FakeServiceControl, path: string) {
@@ -54,7 +57,7 @@ test('diamonds: from the VIP tab to a 300+30 tile, paid on the pay page, credite
   await expect(page.getByRole('button', { name: '会员', exact: true })).toHaveAttribute('aria-pressed', 'true')
   await expect(tile(page, 'VIP 周卡')).toBeVisible()
   await page.getByRole('button', { name: '钻石', exact: true }).click()
-  await expect(balance(page)).toHaveText('0')
+  await expect(balance(page)).toHaveText(balanceAfter(0))
 
   const pay = await buyInPopup(page, '300 钻石')
   const payUrl = pay.url()
@@ -63,7 +66,7 @@ test('diamonds: from the VIP tab to a 300+30 tile, paid on the pay page, credite
   await expect(pay.getByRole('heading', { name: '支付成功' })).toBeVisible()
 
   await expect(toast(page)).toHaveText('支付成功', { timeout: FEW_POLLS_MS })
-  await expect(balance(page)).toHaveText('330')
+  await expect(balance(page)).toHaveText(balanceAfter(330))
   expect(await storedOrder(page)).toBeNull()
 
   // the same pay page, paid again, credits nothing
@@ -72,7 +75,7 @@ test('diamonds: from the VIP tab to a 300+30 tile, paid on the pay page, credite
   expect(await again.text()).toContain('订单已支付')
   await page.reload()
   await page.getByRole('button', { name: '钻石', exact: true }).click()
-  await expect(balance(page)).toHaveText('330')
+  await expect(balance(page)).toHaveText(balanceAfter(330))
 
   const rows = await orderRows(page)
   await expect(rows).toHaveCount(1)
@@ -95,7 +98,7 @@ test('with pop-ups blocked the app page becomes the pay page; back on the rechar
   await page.goBack()
   await page.waitForURL('**/recharge')
   await expect(toast(page)).toHaveText('支付成功', { timeout: FEW_POLLS_MS })
-  await expect(balance(page)).toHaveText('60')
+  await expect(balance(page)).toHaveText(balanceAfter(60))
   expect(await storedOrder(page)).toBeNull()
   await expect(toast(page)).toBeHidden({ timeout: 5_000 })
   // nothing is left to resume: no second success
@@ -118,7 +121,7 @@ test('an order cancelled on the pay page, and one that expires, both end with th
   await service.expireOrder(orderNoOf(second.url()))
   await expect(toast(page)).toHaveText('已放弃本次支付', { timeout: FEW_POLLS_MS })
   await second.close()
-  await expect(balance(page)).toHaveText('0')
+  await expect(balance(page)).toHaveText(balanceAfter(0))
 
   const rows = await orderRows(page)
   await expect(rows).toHaveCount(2)
@@ -192,7 +195,7 @@ test('faults: failing products resume nothing; failing status reads stay quiet u
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page)).toHaveText('支付成功', { timeout: FEW_POLLS_MS })
   expect([...new Set(messages)]).toEqual(['支付成功'])
-  await expect(balance(page)).toHaveText('60')
+  await expect(balance(page)).toHaveText(balanceAfter(60))
 })
 
 test('on the device the pay page opens through the in-app browser and the same flow succeeds', async ({ page, service }) => {
@@ -202,7 +205,7 @@ test('on the device the pay page opens through the in-app browser and the same f
   expect(opened).toEqual([pay.url()])
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page)).toHaveText('支付成功', { timeout: FEW_POLLS_MS })
-  await expect(balance(page)).toHaveText('330')
+  await expect(balance(page)).toHaveText(balanceAfter(330))
 })
 
 test('purchases list what was bought with diamonds, link to the content and end with the end line', async ({ page, service, request }) => {
