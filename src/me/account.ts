@@ -3,7 +3,7 @@
 // per-user avatar cache. Plain functions over guarded local storage.
 import { errorDetail } from '../app/net/client'
 import type { VipInfo } from '../app/net/endpoints'
-import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
+import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from '../app/session/storage'
 
 export const NICKNAME_MAX = 24
 export const PASSWORD_MIN = 6
@@ -126,20 +126,14 @@ export function walletSnapshotOf(profile: ProfileLike): WalletSnapshot | null {
 
 /** The stored snapshot of this user; one stored for another user reads as absent. */
 export function readWalletSnapshot(uid: string): WalletSnapshot | null {
-  const text = readLocal(WALLET_SNAPSHOT_KEY)
-  if (text === null) return null
-  try {
-    const parsed = JSON.parse(text) as Partial<StoredSnapshot> | null
-    if (!parsed || typeof parsed !== 'object' || parsed.uid !== uid) return null
-    return walletSnapshotOf(parsed)
-  } catch {
-    return null
-  }
+  const parsed = readLocalJson<Partial<StoredSnapshot>>(WALLET_SNAPSHOT_KEY)
+  if (!parsed || typeof parsed !== 'object' || parsed.uid !== uid) return null
+  return walletSnapshotOf(parsed)
 }
 
 export function writeWalletSnapshot(uid: string, profile: ProfileLike): void {
   const snapshot = walletSnapshotOf(profile)
-  if (snapshot) writeLocal(WALLET_SNAPSHOT_KEY, JSON.stringify({ uid, ...snapshot } satisfies StoredSnapshot))
+  if (snapshot) writeLocalJson(WALLET_SNAPSHOT_KEY, { uid, ...snapshot } satisfies StoredSnapshot)
 }
 
 // ---- avatar cache: one entry per user, never written empty ----

@@ -2,7 +2,7 @@
 // stores and expires episodes; this module lists them, keeps their metadata fresh, asks the
 // server for grants and holds covers in memory. Every native call names the user it acts for,
 // and every wait is followed by a check that the user is still the same one.
-import { apiFetch } from '../app/net/client'
+import { apiFetch, jsonInit } from '../app/net/client'
 import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
 import { DeviceId, OfflineCache, OFFLINE_PLACEHOLDER_TITLE, platform } from '../app/native'
 import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
@@ -179,11 +179,10 @@ export async function syncOfflineMeta(items: readonly OfflineItem[] | null | und
   try {
     for (let i = 0; i < ids.length; i += OFFLINE_META_BATCH) {
       if (currentUserId() !== uid) break
-      const res = await apiFetch(endpoints.offlineMeta.path, {
-        method: endpoints.offlineMeta.method,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ video_ids: ids.slice(i, i + OFFLINE_META_BATCH) }),
-      })
+      const res = await apiFetch(
+        endpoints.offlineMeta.path,
+        jsonInit(endpoints.offlineMeta.method, { video_ids: ids.slice(i, i + OFFLINE_META_BATCH) }),
+      )
       if (!res.ok) break
       const reply = (await res.json()) as { items?: unknown } | null
       if (currentUserId() !== uid) break
@@ -205,11 +204,10 @@ export async function requestOfflineGrant(videoId: number | string): Promise<voi
   const uid = currentUserId()
   const { value: deviceId } = await DeviceId.get()
   if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
-  const res = await apiFetch(buildPath(endpoints.offlineGrant.path, { id: videoId }), {
-    method: endpoints.offlineGrant.method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_id: deviceId }),
-  })
+  const res = await apiFetch(
+    buildPath(endpoints.offlineGrant.path, { id: videoId }),
+    jsonInit(endpoints.offlineGrant.method, { device_id: deviceId }),
+  )
   let body: unknown = {}
   try {
     body = JSON.parse(await res.text())
