@@ -1,5 +1,6 @@
 // When the feed asks a viewer to share: the per-user record of watched time and shown prompts,
 // its schedule, and its storage. Pure rules; the timing lives in `useSharePrompt`.
+import { readLocalJson, writeLocalJson } from '../app/session/storage'
 
 export interface SharePromptState {
   since: string
@@ -87,34 +88,14 @@ export function markSharePromptDone(state: SharePromptState): SharePromptState {
   return { ...state, done: true }
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
-
-/** The stored record as parsed JSON; null without storage, without a user or when unreadable. */
+/** The stored record as parsed JSON; null without a user or when absent or unreadable. */
 export function readSharePromptState(uid: string): unknown {
-  const store = storage()
-  if (!store || !uid) return null
-  try {
-    const text = store.getItem(SHARE_PROMPT_KEY_PREFIX + uid)
-    return text === null ? null : (JSON.parse(text) as unknown)
-  } catch {
-    return null
-  }
+  return uid ? readLocalJson<unknown>(SHARE_PROMPT_KEY_PREFIX + uid) : null
 }
 
+/** A full or refused storage only costs the count since the last save. */
 export function writeSharePromptState(uid: string, state: SharePromptState): void {
-  const store = storage()
-  if (!store || !uid) return
-  try {
-    store.setItem(SHARE_PROMPT_KEY_PREFIX + uid, JSON.stringify(state))
-  } catch {
-    // a full or refused storage only costs the count since the last save
-  }
+  if (uid) writeLocalJson(SHARE_PROMPT_KEY_PREFIX + uid, state)
 }
 
 /** The two rewards of the invite summary, whole numbers never below 0. */

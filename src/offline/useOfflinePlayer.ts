@@ -4,6 +4,7 @@ import Hls from 'hls.js'
 import { onScopeDispose, reactive } from 'vue'
 import { OFFLINE_ORIGIN, OFFLINE_PLAYLIST_PATH, type OfflineItem } from '../app/native'
 import { currentUserId } from '../app/session/session'
+import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
 import { setPlayerImmersive } from '../app/shell/systemBars'
 import { enterLandscape, exitLandscape } from '../shared/orientation'
 import { createOfflineLoader, type HlsLike } from './offlineLoader'
@@ -80,7 +81,7 @@ export interface UseOfflinePlayerOptions {
   vibrate?: (ms: number) => void
 }
 
-function guardStorage<T>(fn: () => T, fallback: T): T {
+function guarded<T>(fn: () => T, fallback: T): T {
   try {
     return fn()
   } catch {
@@ -89,7 +90,7 @@ function guardStorage<T>(fn: () => T, fallback: T): T {
 }
 
 export function loadRate(): number {
-  const value = Number(guardStorage(() => localStorage.getItem(RATE_KEY), null))
+  const value = Number(readLocal(RATE_KEY))
   return (PLAYBACK_RATES as readonly number[]).includes(value) ? value : 1
 }
 
@@ -145,13 +146,13 @@ export function useOfflinePlayer(options: UseOfflinePlayerOptions) {
       // the player may already be gone
     }
     const v = video()
-    if (v) guardStorage(() => v.pause(), undefined)
+    if (v) guarded(() => v.pause(), undefined)
   }
 
   function savePosition(): void {
     const v = video()
     if (!v || !(v.duration > 0) || state.ended) return
-    guardStorage(() => localStorage.setItem(positionKey, String(v.currentTime || 0)), undefined)
+    writeLocal(positionKey, String(v.currentTime || 0))
   }
 
   function cancelHide(): void {
@@ -231,7 +232,7 @@ export function useOfflinePlayer(options: UseOfflinePlayerOptions) {
     state.rateMenuOpen = false
     const v = video()
     if (v && !state.fastForwarding) v.playbackRate = r
-    guardStorage(() => localStorage.setItem(RATE_KEY, String(r)), undefined)
+    writeLocal(RATE_KEY, String(r))
     scheduleControlsHide()
   }
 
@@ -296,7 +297,7 @@ export function useOfflinePlayer(options: UseOfflinePlayerOptions) {
     const v = video()
     if (!v) return
     state.duration = v.duration > 0 && Number.isFinite(v.duration) ? v.duration : 0
-    const stored = Number(guardStorage(() => localStorage.getItem(positionKey), null) ?? 0)
+    const stored = Number(readLocal(positionKey) ?? 0)
     const resume = Number.isFinite(stored) ? stored : 0
     if (resume > 0 && resume < state.duration - 3) v.currentTime = resume
     v.playbackRate = state.rate
@@ -331,7 +332,7 @@ export function useOfflinePlayer(options: UseOfflinePlayerOptions) {
       state.paused = true
       state.uiVisible = true
       stopFastForward()
-      guardStorage(() => localStorage.removeItem(positionKey), undefined)
+      removeLocal(positionKey)
     })
     on('waiting', () => (state.buffering = true))
     on('playing', () => (state.buffering = false))
