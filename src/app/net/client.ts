@@ -19,6 +19,13 @@ export class RequestError extends Error {
   }
 }
 
+/** The HTTP status a `RequestError` carries in its message, or 0 for any other failure. */
+export function requestErrorStatus(err: unknown): number {
+  if (!(err instanceof Error)) return 0
+  const match = new RegExp(`^${REQUEST_ERROR_PREFIX}(\\d{3})`).exec(err.message)
+  return match ? Number(match[1]) : 0
+}
+
 /** What the client needs of the session; the session module installs it when it loads. */
 export interface SessionHandlers {
   accessToken(): string
