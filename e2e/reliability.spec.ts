@@ -52,3 +52,60 @@ test.describe('a stored device id the service refuses', () => {
     await expect(page.getByRole('alertdialog', { name: '连接失败' })).toHaveCount(0)
   })
 })
+
+test.describe('the offline cache on the device', () => {
+  const sim = (page: Page, action: 'setThrottle' | 'idle' | 'skippedRecords', ...args: unknown[]) =>
+    page.evaluate(
+      ([name, rest]) => (window.__vellicotNative!.offlineCache as Record<string, (...a: unknown[]) => unknown>)[name](...rest),
+      [action, args] as [string, unknown[]],
+    )
+
+  /** Writes records as an older or broken version might have left them in the simulated cache. */
+  const writeRecords = (page: Page, records: Record<string, unknown>[]) =>
+    page.evaluate(
+      (rows) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('vellicot-sim-offline', 1)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const tx = open.result.transaction('items', 'readwrite')
+            for (const row of rows) tx.objectStore('items').put(row)
+            tx.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+      records,
+    )
+
+  test('a bad stored record beside a good one leaves the good one listed and playable, and shows no script error', async ({ page }) => {
+    await page.goto('/?native=android')
+    await page.waitForURL('**/feed', { timeout: 15_000 })
+    await sim(page, 'setThrottle', 0)
+    expect(await page.evaluate(() => window.__vellicotTest!.offlineGrant(1001))).toBe('')
+    await sim(page, 'idle')
+    const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+    const broken = { state: 'complete', title: '坏记录', playlistUrl: 'http://127.0.0.1/x.m3u8', segmentsDone: 0, segmentCount: 0 }
+    await writeRecords(page, [
+      // another account on the device, stored without segment sizes
+      { ...broken, uid: 'u_someone_else', id: 1002 },
+      // the user's own, with the sizes mistyped
+      { ...broken, uid, id: 1003, segmentSizes: 'n/a' },
+    ])
+    await page.reload()
+    await page.waitForURL('**/feed', { timeout: 15_000 })
+    expect(((await sim(page, 'skippedRecords')) as string[]).sort()).toEqual([`${uid}/1003`, 'u_someone_else/1002'].sort())
+
+    await page.goto('/offline')
+    const list = page.getByRole('list', { name: '离线剧集' })
+    const good = list.getByRole('listitem').filter({ hasText: '总裁的契约新娘 第1集' })
+    await expect(good.getByText('已缓存')).toBeVisible({ timeout: 15_000 })
+    await expect(list.getByRole('listitem')).toHaveCount(1)
+    await expect(page.getByText(/Cannot read|undefined|reduce/)).toHaveCount(0)
+    await good.getByRole('button', { name: '播放', exact: true }).click()
+    await page.waitForURL('**/offline/play/1001')
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
+  })
+})
