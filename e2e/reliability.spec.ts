@@ -1,7 +1,46 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
 
+// Taps and drags on the feed must not turn into the browser's own back gesture.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
+
 const REGISTER = '/api/auth/device'
+/** The client's deadline for a request once boot is done. */
+const REQUEST_DEADLINE_MS = 15_000
+/** The last episode of a free series by `u_creator_lin`: at its end the feed stays on it. */
+const LAST_EPISODE = '/play/v4wov3?sid=5'
+const LAST_EPISODE_ID = 1041
+
+const currentSlide = (page: Page) => page.locator('.feed .slide:not([inert])')
+
+async function openPlaying(page: Page, path: string): Promise<void> {
+  await page.goto(path)
+  await expect
+    .poll(() => currentSlide(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 15_000 })
+    .toBe(true)
+}
+
+/** The service as the app's own user sees it, through a session of its own. */
+async function serviceAs(page: Page, request: APIRequestContext) {
+  const uid = (await page.evaluate(() => localStorage.getItem('vellicot.userId'))) as string
+  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
+  const headers = { Authorization: `Bearer ${session.access_token}` }
+  return {
+    uid,
+    interactions: async () => (await (await request.get(`/api/users/${uid}/interactions`, { headers })).json()) as { like: number[]; follow: string[] },
+    follow: (creatorId: string) => request.post('/api/interactions', { headers, data: { kind: 'follow', creator_id: creatorId } }),
+  }
+}
+
+/** Counts the toggles the page sends. */
+function countToggles(page: Page): () => number {
+  let sent = 0
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/interactions' && req.method() === 'POST') sent += 1
+  })
+  return () => sent
+}
 
 /** Puts values into the app origin's local storage before the app itself ever loads. */
 async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
@@ -108,4 +147,68 @@ test.describe('the offline cache on the device', () => {
     await page.waitForURL('**/offline/play/1001')
     await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
   })
+})
+
+test.describe('a toggle whose answer never came', () => {
+  test('a like that lands after the deadline: the next tap sends nothing and button and service agree', async ({ page, service, request }) => {
+    test.setTimeout(60_000)
+    await openPlaying(page, LAST_EPISODE)
+    const svc = await serviceAs(page, request)
+    const toggles = countToggles(page)
+    await service.fault({ path: '/api/interactions', method: 'POST', delayMs: REQUEST_DEADLINE_MS + 1500 })
+    await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
+    await expect(page.locator('.feed-toast')).toHaveText('操作失败，请稍后重试', { timeout: REQUEST_DEADLINE_MS + 5000 })
+    // the app gave up on it; the service takes it a moment later
+    await expect.poll(async () => (await svc.interactions()).like, { timeout: 5000 }).toContain(LAST_EPISODE_ID)
+
+    await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
+    const liked = currentSlide(page).getByRole('button', { name: '已点赞', exact: true })
+    await expect(liked).toHaveAttribute('aria-pressed', 'true')
+    expect((await svc.interactions()).like).toContain(LAST_EPISODE_ID)
+    expect(toggles()).toBe(1)
+  })
+
+  test('a like whose answer was lost shows what the service holds, and the next tap takes it back', async ({ page, request }) => {
+    await openPlaying(page, LAST_EPISODE)
+    const svc = await serviceAs(page, request)
+    let cut = false
+    await page.route('**/api/interactions', async (route) => {
+      if (route.request().method() !== 'POST' || cut) return route.fallback()
+      cut = true
+      // the service takes the toggle; the connection drops before its answer
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
+    await expect(page.locator('.feed-toast')).toHaveText('操作失败，请稍后重试')
+    const liked = currentSlide(page).getByRole('button', { name: '已点赞', exact: true })
+    await expect(liked).toHaveAttribute('aria-pressed', 'true')
+    await liked.click()
+    await expect(currentSlide(page).getByRole('button', { name: '点赞', exact: true })).toHaveAttribute('aria-pressed', 'false')
+    expect((await svc.interactions()).like).not.toContain(LAST_EPISODE_ID)
+  })
+})
+
+test('the user page that cannot read the follow state shows it unknown, and a press reads it again instead of unfollowing', async ({
+  page,
+  service,
+  request,
+}) => {
+  await page.goto('/')
+  await page.waitForURL('**/feed', { timeout: 15_000 })
+  const svc = await serviceAs(page, request)
+  expect((await svc.follow('u_creator_lin')).ok()).toBe(true)
+  await service.fault({ path: `/api/users/${svc.uid}/interactions`, method: 'GET', status: 500, sticky: true })
+  const toggles = countToggles(page)
+  await page.goto('/user/u_creator_lin')
+  const button = page.getByRole('button', { name: '重新读取关注状态' })
+  await expect(button).toBeEnabled({ timeout: 15_000 })
+  await expect(page.getByRole('alert')).toHaveText('没能读取关注状态')
+  await expect(page.getByRole('button', { name: '+关注' })).toHaveCount(0)
+
+  await service.clearFaults()
+  await button.click()
+  await expect(page.getByRole('button', { name: '✓ 已关注' })).toHaveAttribute('aria-pressed', 'true')
+  expect(toggles()).toBe(0)
+  expect((await svc.interactions()).follow).toContain('u_creator_lin')
 })

@@ -189,6 +189,8 @@ const zh = {
     sortComment: '评论',
     sortLatest: '最新',
     empty: '还没有发布作品',
+    followChecking: '正在读取关注状态…',
+    followRetry: '重新读取关注状态',
   },
   profile: {
     title: '我的',
@@ -297,6 +299,7 @@ const zh = {
     userFirstError: '主页加载失败',
     userNextError: '更多作品加载失败',
     followError: '操作失败，请重试',
+    followStateError: '没能读取关注状态',
     followingError: '关注列表加载失败',
     unfollowQuestion: '确定不再关注这位创作者吗？',
     viewsWord: '次播放',
