@@ -212,3 +212,94 @@ test('the user page that cannot read the follow state shows it unknown, and a pr
   expect(toggles()).toBe(0)
   expect((await svc.interactions()).follow).toContain('u_creator_lin')
 })
+
+test.describe('a recharge order being polled', () => {
+  const ORDER_READ = /\/api\/wallet\/orders\/[^/]+$/
+  const tile = (page: Page, name: string) => page.locator('.tile', { hasText: name })
+  const toast = (page: Page) => page.getByTestId('recharge-toast')
+  const storedOrderOf = (page: Page, uid: string) => page.evaluate((key) => localStorage.getItem(key), `vellicot.recharge.lastOrder:${uid}`)
+
+  /** Confirms a tile; answers the number of the order whose pay page opened in a new window, and that page. */
+  async function buy(page: Page, name: string) {
+    await tile(page, name).click()
+    const popup = page.context().waitForEvent('page')
+    await page.getByRole('dialog', { name: '确认购买' }).getByRole('button', { name: '立即支付' }).click()
+    const pay = await popup
+    await pay.waitForLoadState()
+    return { orderNo: decodeURIComponent(new URL(pay.url()).pathname.split('/').pop() ?? ''), pay }
+  }
+
+  /** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
+  async function signIn(page: Page, uid: string, password: string) {
+    await page.goto('/me')
+    await page.getByRole('button', { name: '切换账号' }).click()
+    const sheet = page.getByRole('dialog', { name: '切换账号' })
+    await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
+    await sheet.getByLabel('密码').fill(password)
+    await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
+    await expect(page.locator('.copy-id')).toContainText(uid)
+  }
+
+  test('reads that hang never overlap: the next read starts only after the previous one answered', async ({ page, service }) => {
+    await page.goto('/recharge')
+    const { pay } = await buy(page, '60 钻石')
+    await pay.close()
+    await service.fault({ path: '/api/wallet/orders/*', method: 'GET', delayMs: 4000, sticky: true })
+    let open = 0
+    let most = 0
+    const started: number[] = []
+    page.on('request', (req) => {
+      if (req.method() !== 'GET' || !ORDER_READ.test(new URL(req.url()).pathname)) return
+      started.push(Date.now())
+      most = Math.max(most, ++open)
+    })
+    const settle = (req: { method(): string; url(): string }) => {
+      if (req.method() === 'GET' && ORDER_READ.test(new URL(req.url()).pathname)) open -= 1
+    }
+    page.on('requestfinished', settle)
+    page.on('requestfailed', settle)
+    await page.waitForTimeout(12_000)
+    expect(started.length).toBeGreaterThanOrEqual(2)
+    expect(most).toBe(1)
+  })
+
+  test('a pending order survives 60 failed reads and an account switch, and its payment is announced on the next visit', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(120_000)
+    await page.clock.install()
+    await signIn(page, 'u_demo', 'demo-pass-1')
+    await page.goto('/recharge')
+    await expect(tile(page, '60 钻石')).toBeVisible()
+    const { orderNo, pay } = await buy(page, '60 钻石')
+    const payUrl = pay.url()
+    await pay.close()
+    expect(await storedOrderOf(page, 'u_demo')).toBe(orderNo)
+
+    await service.fault({ path: '/api/wallet/orders/*', method: 'GET', status: 503, sticky: true })
+    for (let read = 0; read < 60; read += 1) {
+      const answered = page.waitForResponse((res) => ORDER_READ.test(new URL(res.url()).pathname))
+      await page.clock.runFor(3000)
+      await answered
+    }
+    await expect(toast(page)).toHaveText('已放弃本次支付')
+    expect(await storedOrderOf(page, 'u_demo')).toBe(orderNo)
+
+    // another account on the device leaves it alone
+    await service.clearFaults()
+    await service.skipOnboarding()
+    await signIn(page, 'u_viewer_chen', 'chen-pass-2')
+    await page.goto('/recharge')
+    await expect(tile(page, '60 钻石')).toBeVisible()
+    await page.clock.runFor(4000)
+    expect(await storedOrderOf(page, 'u_demo')).toBe(orderNo)
+
+    // paid meanwhile; the next visit of its own account tells so
+    expect((await page.request.post(payUrl)).ok()).toBe(true)
+    await signIn(page, 'u_demo', 'demo-pass-1')
+    await page.goto('/recharge')
+    await expect(toast(page)).toHaveText('支付成功')
+    expect(await storedOrderOf(page, 'u_demo')).toBeNull()
+  })
+})
