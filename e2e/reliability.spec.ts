@@ -33,6 +33,21 @@ async function serviceAs(page: Page, request: APIRequestContext) {
   }
 }
 
+/** Records whether the offline bar shows at any moment from now on. */
+function watchOfflineBar(page: Page): () => Promise<boolean> {
+  const installed = page.evaluate(() => {
+    const w = window as unknown as { offlineBarSeen: boolean }
+    w.offlineBarSeen = document.querySelector('.offline-bar') !== null
+    new MutationObserver(() => {
+      if (document.querySelector('.offline-bar')) w.offlineBarSeen = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return async () => {
+    await installed
+    return page.evaluate(() => (window as unknown as { offlineBarSeen: boolean }).offlineBarSeen)
+  }
+}
+
 /** Counts the toggles the page sends. */
 function countToggles(page: Page): () => number {
   let sent = 0
@@ -155,6 +170,7 @@ test.describe('a toggle whose answer never came', () => {
     await openPlaying(page, LAST_EPISODE)
     const svc = await serviceAs(page, request)
     const toggles = countToggles(page)
+    const barSeen = watchOfflineBar(page)
     await service.fault({ path: '/api/interactions', method: 'POST', delayMs: REQUEST_DEADLINE_MS + 1500 })
     await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
     await expect(page.locator('.feed-toast')).toHaveText('操作失败，请稍后重试', { timeout: REQUEST_DEADLINE_MS + 5000 })
@@ -166,6 +182,8 @@ test.describe('a toggle whose answer never came', () => {
     await expect(liked).toHaveAttribute('aria-pressed', 'true')
     expect((await svc.interactions()).like).toContain(LAST_EPISODE_ID)
     expect(toggles()).toBe(1)
+    // one request past its deadline, while the service answers the rest, is no lost connection
+    expect(await barSeen()).toBe(false)
   })
 
   test('a like whose answer was lost shows what the service holds, and the next tap takes it back', async ({ page, request }) => {
@@ -301,5 +319,33 @@ test.describe('a recharge order being polled', () => {
     await page.goto('/recharge')
     await expect(toast(page)).toHaveText('支付成功')
     expect(await storedOrderOf(page, 'u_demo')).toBeNull()
+  })
+})
+
+test.describe('network failures', () => {
+  const COMMENT_PATH = `/api/videos/${LAST_EPISODE_ID}/comments`
+
+  test('a comment send that loses its connection toasts the network message and keeps the draft', async ({ page, service }) => {
+    await openPlaying(page, LAST_EPISODE)
+    await currentSlide(page).getByRole('button', { name: '评论' }).click()
+    const sheet = page.getByRole('dialog', { name: /评论/ })
+    await expect(sheet.getByRole('textbox', { name: '写评论' })).toBeVisible()
+    // sticky: the browser sends a request again once when a kept-alive connection drops under it
+    await service.fault({ path: COMMENT_PATH, method: 'POST', drop: true, sticky: true })
+    await sheet.getByRole('textbox', { name: '写评论' }).fill('断网也别丢')
+    await sheet.getByRole('button', { name: '发送' }).click()
+    await expect(page.locator('.feed-toast')).toHaveText('网络连接失败，请检查网络后重试')
+    await expect(sheet.getByRole('textbox', { name: '写评论' })).toHaveValue('断网也别丢')
+  })
+
+  test('the offline bar shows once the service cannot be reached at all, and goes when it answers again', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openPlaying(page, LAST_EPISODE)
+    await page.route(/\/api\//, (route) => route.abort('internetdisconnected'))
+    await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
+    const bar = page.getByRole('status').filter({ hasText: '网络已断开' })
+    await expect(bar).toBeVisible({ timeout: 10_000 })
+    await page.unroute(/\/api\//)
+    await expect(bar).toBeHidden({ timeout: 15_000 })
   })
 })

@@ -46,6 +46,7 @@ const zh = {
     bootOfflineEnter: '进入离线缓存',
     bootOfflineHint: '没有网络时也能观看已缓存的剧集',
     offlineBar: '网络已断开，当前为离线状态',
+    networkFailed: '网络连接失败，请检查网络后重试',
   },
   tab: {
     home: '首页',
