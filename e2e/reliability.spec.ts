@@ -349,3 +349,23 @@ test.describe('network failures', () => {
     await expect(bar).toBeHidden({ timeout: 15_000 })
   })
 })
+
+test('the nickname editor says why an empty name is refused, and takes 24 emoji as the service does', async ({ page }) => {
+  await page.goto('/me')
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  const sheet = page.getByRole('dialog', { name: '账号与安全' })
+  await sheet.getByRole('button', { name: '修改' }).first().click()
+  const input = sheet.getByRole('textbox', { name: '昵称' })
+  await input.fill(' \u200b ')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('status')).toHaveText('昵称不能为空')
+  await expect(input).toBeVisible()
+
+  await input.fill('')
+  await input.pressSequentially('🎬'.repeat(26))
+  await expect(input).toHaveValue('🎬'.repeat(24))
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('status')).toHaveText('已保存')
+  await page.reload()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('🎬'.repeat(24))
+})

@@ -2,6 +2,7 @@
 import {
   AVATAR_FIELD,
   endpoints,
+  NICKNAME_INVISIBLE,
   type AvatarReply,
   type InterestsReply,
   type NicknameReply,
@@ -25,13 +26,12 @@ const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg':
 export const AVATAR_MEDIA_PREFIX = '/media/avatars/'
 export const NICKNAME_EMPTY = '昵称不能为空'
 
-// Control and format characters (zero-width spaces, joiners, direction marks) are invisible, so
-// a name padded with them would pass as another; only a joiner inside an emoji sequence stays.
-const INVISIBLE = /(?!(?<=\p{Extended_Pictographic}[\p{M}\p{Emoji_Modifier}]*)\u200D(?=\p{Extended_Pictographic}))[\p{Cc}\p{Cf}]/gu
-
-/** A nickname as it is stored and compared: NFC, invisible characters removed, outer blanks trimmed. */
+/**
+ * A nickname as it is stored and compared: NFC, invisible characters removed (a name padded with
+ * them would pass for another), outer blanks trimmed.
+ */
 export function normaliseNickname(value: unknown): string {
-  return typeof value === 'string' ? value.normalize('NFC').replace(INVISIBLE, '').trim() : ''
+  return typeof value === 'string' ? value.normalize('NFC').replace(NICKNAME_INVISIBLE, '').trim() : ''
 }
 
 export function profileOf(ctx: ServiceContext, user: UserRecord): ProfileReply {

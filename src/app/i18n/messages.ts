@@ -236,6 +236,7 @@ const zh = {
     copy: '复制',
     copied: '已复制',
     nicknamePlaceholder: '输入新的昵称',
+    nickEmpty: '昵称不能为空',
     cancel: '取消',
     pwdOld: '原密码',
     pwdNew: '新密码',
