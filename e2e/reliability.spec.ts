@@ -110,7 +110,7 @@ test.describe('a stored device id the service refuses', () => {
 test.describe('the offline cache on the device', () => {
   const sim = (page: Page, action: 'setThrottle' | 'idle' | 'skippedRecords', ...args: unknown[]) =>
     page.evaluate(
-      ([name, rest]) => (window.__vellicotNative!.offlineCache as Record<string, (...a: unknown[]) => unknown>)[name](...rest),
+      ([name, rest]) => (window.__vellicotNative!.offlineCache as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...rest),
       [action, args] as [string, unknown[]],
     )
 

@@ -17,17 +17,20 @@ export const GRANT_TOKEN_QUERY = 'g'
 const MEDIA_CACHE = 'public, max-age=3600'
 const GRANT_REFUSED = '离线授权无效或已过期'
 
-// Kept beside the state rather than in it: a reset makes a new state and so new tokens.
-const tokensByState = new WeakMap<State, Map<string, string>>()
-
-function tokensOf(state: State): Map<string, string> {
-  let tokens = tokensByState.get(state)
-  if (!tokens) {
-    tokens = new Map()
-    tokensByState.set(state, tokens)
+/** A map kept beside the state rather than in it: a reset makes a new state and so an empty map. */
+function besideState<V>(): (state: State) => Map<string, V> {
+  const byState = new WeakMap<State, Map<string, V>>()
+  return (state) => {
+    let map = byState.get(state)
+    if (!map) {
+      map = new Map()
+      byState.set(state, map)
+    }
+    return map
   }
-  return tokens
 }
+
+const tokensOf = besideState<string>()
 
 /** The folder a media path belongs to: "/media/hls/s1/index.m3u8" -> "/media/hls/s1/". */
 export function streamDirOf(path: string): string {
@@ -73,16 +76,7 @@ interface GrantToken {
   expiresAt: number
 }
 
-const grantsByState = new WeakMap<State, Map<string, GrantToken>>()
-
-function grantsOf(state: State): Map<string, GrantToken> {
-  let grants = grantsByState.get(state)
-  if (!grants) {
-    grants = new Map()
-    grantsByState.set(state, grants)
-  }
-  return grants
-}
+const grantsOf = besideState<GrantToken>()
 
 /** A playlist path carrying a new grant token, valid for `userId` on `deviceId` until `expiresAt`. */
 export function grantMediaPath(state: State, path: string, grant: Omit<GrantToken, 'dir'>): string {
