@@ -119,14 +119,24 @@ describe('account state', () => {
     expect(account.nickEditing.value).toBe(true)
   })
 
-  it('sends nothing for an empty or too long nickname', async () => {
+  it('sends nothing for an empty or too long nickname, and says why an empty one is refused', async () => {
     const { account, toast } = setup()
-    for (const value of ['   ', '长'.repeat(25)]) {
+    for (const value of ['   ', '\u200b\u200d', '长'.repeat(25)]) {
       account.nickInput.value = value
       await account.saveNick()
     }
     expect(api.updateNickname).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([['t:profile.nickEmpty'], ['t:profile.nickEmpty']])
+  })
+
+  it('lets 24 emoji into the field and sends them, and stops the field at the 24th character', async () => {
+    api.updateNickname.mockImplementation(async (nickname: string) => ({ ok: true, nickname }))
+    const { account } = setup()
+    account.nickInput.value = '😀'.repeat(30)
+    await flushPromises()
+    expect(account.nickInput.value).toBe('😀'.repeat(24))
+    await account.saveNick()
+    expect(api.updateNickname).toHaveBeenCalledWith('😀'.repeat(24))
   })
 
   it('sends the new password second and the old third, once, and reads a refusal into the error line', async () => {

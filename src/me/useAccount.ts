@@ -1,12 +1,13 @@
 // The signed-in account as the me screen shows it, and the account sheet's editors. Everything
 // shown first comes from storage, so nothing waits for the server before the first render.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { fetchMyProfile, updateNickname, changePassword, uploadAvatar } from '../app/api/api'
 import type { ProfileReply, VipInfo } from '../app/net/endpoints'
 import { currentUserId, getStoredNickname, setStoredNickname } from '../app/session/session'
 import {
   accountMessageKey,
   cacheAvatar,
+  clampNickname,
   classifyAvatarError,
   classifyPasswordError,
   defaultNickname,
@@ -15,7 +16,7 @@ import {
   forgetCachedAvatar,
   isValidNickname,
   letterAvatar,
-  normaliseTypedText,
+  normaliseNickname,
   readCachedAvatar,
   readWalletSnapshot,
   validatePasswordChange,
@@ -47,6 +48,11 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   const showAccount = ref(false)
   const nickEditing = ref(false)
   const nickInput = ref('')
+  // The field stops at the nickname's limit as the service counts it.
+  watch(nickInput, (typed) => {
+    const kept = clampNickname(typed)
+    if (kept !== typed) nickInput.value = kept
+  })
   const pwdEditing = ref(false)
   const oldPwd = ref('')
   const newPwd = ref('')
@@ -97,7 +103,11 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   }
 
   async function saveNick(): Promise<void> {
-    const candidate = normaliseTypedText(nickInput.value)
+    const candidate = normaliseNickname(nickInput.value)
+    if (!candidate) {
+      toast(t('profile.nickEmpty'))
+      return
+    }
     if (!isValidNickname(candidate)) return
     try {
       const reply = await updateNickname(candidate)

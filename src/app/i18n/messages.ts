@@ -46,6 +46,7 @@ const zh = {
     bootOfflineEnter: '进入离线缓存',
     bootOfflineHint: '没有网络时也能观看已缓存的剧集',
     offlineBar: '网络已断开，当前为离线状态',
+    networkFailed: '网络连接失败，请检查网络后重试',
   },
   tab: {
     home: '首页',
@@ -189,6 +190,8 @@ const zh = {
     sortComment: '评论',
     sortLatest: '最新',
     empty: '还没有发布作品',
+    followChecking: '正在读取关注状态…',
+    followRetry: '重新读取关注状态',
   },
   profile: {
     title: '我的',
@@ -233,6 +236,7 @@ const zh = {
     copy: '复制',
     copied: '已复制',
     nicknamePlaceholder: '输入新的昵称',
+    nickEmpty: '昵称不能为空',
     cancel: '取消',
     pwdOld: '原密码',
     pwdNew: '新密码',
@@ -297,6 +301,7 @@ const zh = {
     userFirstError: '主页加载失败',
     userNextError: '更多作品加载失败',
     followError: '操作失败，请重试',
+    followStateError: '没能读取关注状态',
     followingError: '关注列表加载失败',
     unfollowQuestion: '确定不再关注这位创作者吗？',
     viewsWord: '次播放',

@@ -318,6 +318,13 @@ export interface NicknameRequest {
   nickname: string
 }
 
+/**
+ * What a nickname is stripped of before it is measured and compared: control and format
+ * characters (zero-width spaces and joiners, direction marks), save a joiner inside an emoji
+ * sequence. Both sides count what is left by code points.
+ */
+export const NICKNAME_INVISIBLE = /(?!(?<=\p{Extended_Pictographic}[\p{M}\p{Emoji_Modifier}]*)\u200D(?=\p{Extended_Pictographic}))[\p{Cc}\p{Cf}]/gu
+
 export interface NicknameReply {
   ok: true
   nickname: string
