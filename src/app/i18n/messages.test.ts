@@ -7,9 +7,9 @@ const groups: Record<string, string> = {
   app: 'backExit inviteBound inviteNotNew updateTitle updateSub updateBtn updateHint updateTip curVer needVer inviteGateTitle inviteGateSub inviteGateHint inviteGateBtn bootLoading bootFailedTitle bootFailedSub bootRetry bootRetrying bootOfflineEnter bootOfflineHint offlineBar',
   tab: 'home recommend library earn follow profile',
   splash: 'enter slogan loading',
-  home: 'featured recommended viewAll refresh noHistory sections.all sections.movie sections.series sections.anime sections.doc sections.music sections.gaming',
-  library: 'search all filter filterTitle filterHint filterClear filterApply categories.movie categories.series categories.anime categories.doc categories.music categories.gaming empty loadingMore loadedAll',
-  interests: 'title sub editTitle editSub loading empty loadFail retry pickAtLeast saveFail selected start save saving skip back hint',
+  home: 'featured recommended viewAll refresh noHistory sectionFailed retry sections.all sections.movie sections.series sections.anime sections.doc sections.music sections.gaming',
+  library: 'search all filter filterTitle filterHint filterClear filterApply categories.movie categories.series categories.anime categories.doc categories.music categories.gaming empty loadingMore loadedAll loadFailed loadFailedLine retry',
+  interests: 'title sub editTitle editSub loading empty loadFail picksLoadFail retry pickAtLeast saveFail selected start save saving skip back hint',
   favorites: 'title empty removed',
   following: 'title emptyCreators goHome emptyVideos unFollow unFollowing fans latest',
   history: 'title empty',
@@ -44,7 +44,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(560)
+    expect(expectedPaths).toHaveLength(566)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {

@@ -66,6 +66,8 @@ const zh = {
     viewAll: '全部',
     refresh: '换一批',
     noHistory,
+    sectionFailed: '这一栏没能加载出来',
+    retry: '重试',
     sections: {
       all: recommended,
       movie: '电影',
@@ -95,6 +97,9 @@ const zh = {
     empty: '没有找到相关内容',
     loadingMore: '正在加载更多…',
     loadedAll: '已经到底了',
+    loadFailed: '内容加载失败',
+    loadFailedLine: '请检查网络后重试',
+    retry: '重试',
   },
   interests: {
     title: '选择你感兴趣的内容',
@@ -104,6 +109,7 @@ const zh = {
     loading: '正在加载分类…',
     empty: '暂无可选的分类',
     loadFail: '分类加载失败',
+    picksLoadFail: '已保存的兴趣没能读取，请重试',
     retry: reload,
     pickAtLeast: '请至少选择 {n} 项',
     saveFail: '保存失败，请重试',
