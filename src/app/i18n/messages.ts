@@ -487,7 +487,6 @@ const zh = {
     listSeriesFallback: '合集',
     back: '返回',
     refresh: '刷新',
-    searchLink: '搜索',
     toggleFail: '操作失败，请稍后重试',
     // ---- buy panel, fullscreen player ----
     buyRentDays: '{days} 天内有效',
@@ -532,7 +531,7 @@ const zh = {
     cleanScreen: '清屏',
     share: '分享',
     refresh: '刷新',
-    shortcut: '搜索',
+    shortcut: '发现',
     shareTitle: '分享给好友',
     systemShare: '系统分享',
     copyLink: '复制链接',
