@@ -515,6 +515,9 @@ export interface PurchaseRow {
 
 /** The two recharge tabs; a product's `kind` is one of them. */
 export type RechargeTab = 'diamond' | 'vip'
+export const RECHARGE_DIAMOND_TAB: RechargeTab = 'diamond'
+/** Also the name under which the profile keeps the VIP record. */
+export const RECHARGE_VIP_TAB: RechargeTab = 'vip'
 
 export interface RechargeProduct {
   id: number
