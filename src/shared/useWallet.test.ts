@@ -22,8 +22,7 @@ function keptAliveScreen() {
       return () => h('div')
     },
   })
-  const Other = defineComponent({ name: 'Other', render: () => h('p') })
-  const wrapper = mount({ render: () => h(KeepAlive, null, [shown.value ? h(Screen) : h(Other)]) })
+  const wrapper = mount({ render: () => h(KeepAlive, null, shown.value ? [h(Screen)] : []) })
   const showAgain = async () => {
     shown.value = false
     await flushPromises()
