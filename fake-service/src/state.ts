@@ -412,7 +412,6 @@ export interface InviteTierRow {
 export interface InviteFixtures {
   rules: EarnRules
   inviteeReward: number
-  steps: number
   /** Bindings each inviter may take. */
   quota: number
   tiers: InviteTierRow[]
@@ -425,7 +424,7 @@ export interface InviteFixtures {
   earnRecords: EarnRecordRow[]
 }
 
-export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'steps' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
+export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
 
 export interface State {
   invite: InviteSettings

@@ -595,7 +595,7 @@ const zh = {
     step1Sub: '发给微信、QQ 好友或群聊',
     step2: '好友注册并绑定你',
     step2Sub: '打开链接注册，或在 App 内扫码绑定',
-    step3: '好友看满 {n} 集即算有效邀请',
+    step3: '好友累计观看满 {n} 秒即算有效邀请',
     step3Plain: '好友开始观看即算有效邀请',
     step3Reward: '奖励自动发放到钻石余额',
     step3NoReward: '邀请记录可在收益明细中查看',

@@ -707,8 +707,8 @@ export interface InviteInfoReply {
   /** Diamonds for the inviter per invite, and for the invited friend. */
   inviter_reward: number
   invitee_reward: number
-  /** Episodes a friend watches before the invite counts. */
-  steps: number
+  /** Seconds a friend watches before the invite counts (the same rule as the earnings' `active_seconds`). */
+  active_seconds: number
   quota_total: number
   quota_used: number
 }
