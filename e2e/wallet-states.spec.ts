@@ -99,7 +99,7 @@ test('the invite page and the earnings state the one rule that makes an invite c
 test('the copy toasts never cover the QR code or the code they speak of', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await page.goto('/invite')
-  await expect(page.locator('[data-test="invite-step3"]')).toContainText('秒', { timeout: 15_000 })
+  await expect(page.locator('[data-test="invite-remaining"]')).not.toHaveText('0', { timeout: 15_000 })
   await page.locator('[data-test="invite-qr-toggle"]').click()
   const qr = page.locator('[data-test="invite-qr"]')
   await expect(qr).toBeVisible()
