@@ -21,7 +21,7 @@ test.describe('failed loads are failures, not empty results', () => {
     await expect(tip).toContainText('内容加载失败', { timeout: 15_000 })
     await expect(page.getByText('这里暂时还没有内容')).toHaveCount(0)
     await service.clearFaults()
-    await tip.click()
+    await tip.getByRole('button', { name: /轻触重新加载/ }).click()
     await expect(section(page, '都市情感').locator('a[href^="/play/"]').first()).toBeVisible()
   })
 
