@@ -430,7 +430,6 @@ export interface InviteTierRow {
 export interface InviteFixtures {
   rules: EarnRules
   inviteeReward: number
-  steps: number
   /** Bindings each inviter may take. */
   quota: number
   tiers: InviteTierRow[]
@@ -443,7 +442,7 @@ export interface InviteFixtures {
   earnRecords: EarnRecordRow[]
 }
 
-export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'steps' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
+export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
 
 export interface State {
   invite: InviteSettings

@@ -50,7 +50,8 @@ describe('account state', () => {
     api.fetchMyProfile.mockReturnValue(slow.promise)
     const { account } = setup()
     account.init()
-    expect([account.diamonds.value, account.vip.value]).toEqual([0, null])
+    // nothing known yet: no 0 that was never read
+    expect([account.diamonds.value, account.vip.value]).toEqual([null, null])
 
     slow.resolve(profile({ diamonds: 42, vip: { is_vip: true, expire_at: '2027-07-01T12:00:00.000Z' } }))
     await flushPromises()

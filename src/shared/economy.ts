@@ -18,6 +18,7 @@ import {
 import { profileCacheKey } from '../app/api/api'
 import { invalidateCached } from '../app/net/requestCache'
 import { currentUserId } from '../app/session/session'
+import { markWalletChanged } from './walletSignal'
 
 export const WALLET_PAGE_SIZE = 20
 
@@ -37,6 +38,7 @@ export async function unlockVideo(videoId: Id): Promise<UnlockReply> {
   )
   // the profile read carries the balance and entitlements
   invalidateCached(profileCacheKey(uid))
+  markWalletChanged()
   return reply
 }
 

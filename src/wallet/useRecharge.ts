@@ -4,10 +4,16 @@
 // that the next visit can pick the order up again (also after the pay page replaced the app's
 // page, or after another account used the device meanwhile).
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { fetchMyProfile, reloadMyProfile } from '../app/api/api'
 import { Browser, isNative } from '../app/native'
 import { requestErrorStatus } from '../app/net/client'
-import type { ProfileReply, RechargeOrder, RechargeProduct, RechargeTab, VipInfo } from '../app/net/endpoints'
+import {
+  RECHARGE_DIAMOND_TAB,
+  RECHARGE_VIP_TAB,
+  type RechargeOrder,
+  type RechargeProduct,
+  type RechargeTab,
+  type VipInfo,
+} from '../app/net/endpoints'
 import { currentUserId } from '../app/session/session'
 import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
 import {
@@ -18,9 +24,11 @@ import {
   listRechargeProducts,
 } from '../shared/economy'
 import { formatAmount } from '../shared/format'
+import { useWallet } from '../shared/useWallet'
+import { markWalletChanged } from '../shared/walletSignal'
 
-export const DIAMOND_TAB: RechargeTab = 'diamond'
-export const VIP_TAB: RechargeTab = 'vip'
+export const DIAMOND_TAB: RechargeTab = RECHARGE_DIAMOND_TAB
+export const VIP_TAB: RechargeTab = RECHARGE_VIP_TAB
 
 export const ORDER_POLL_INTERVAL = 3000
 export const ORDER_POLL_MAX_TRIES = 60
@@ -170,8 +178,10 @@ interface PollRun {
 export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   const products = ref<RechargeProduct[]>([])
   const loading = ref(true)
-  const balance = ref(0)
-  const vipInfo = ref<VipInfo>({ ...DEFAULT_VIP_INFO })
+  const wallet = useWallet()
+  /** null until the profile has been read: the screen shows a placeholder, not a 0. */
+  const balance = wallet.diamonds
+  const vipInfo = computed<VipInfo>(() => wallet.vip.value ?? { ...DEFAULT_VIP_INFO })
   const selected = ref<RechargeProduct | null>(null)
   const paying = ref(false)
   const polling = ref(false)
@@ -193,27 +203,16 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
       : null
   }
 
-  function applyProfile(profile: ProfileReply | null | undefined): void {
-    balance.value = numberOr0(profile?.diamonds)
-    const vip = profile?.vip
-    vipInfo.value = vip && typeof vip === 'object' ? { is_vip: Boolean(vip.is_vip), expire_at: vip.expire_at ?? null } : { ...DEFAULT_VIP_INFO }
-  }
-
+  // a failed read keeps what the cards showed
   async function refreshAuth(): Promise<void> {
-    try {
-      applyProfile(await fetchMyProfile())
-    } catch {
-      // the card keeps what it showed
-    }
+    await wallet.refresh()
   }
 
-  // After a payment the cached profile is older than the credit, so it is read afresh.
+  // After a payment the cached profile is older than the credit, so it is read afresh; the
+  // kept-alive screens that show the wallet read it again when shown.
   async function refreshAfterPayment(): Promise<void> {
-    try {
-      applyProfile(await reloadMyProfile())
-    } catch {
-      // as for refreshAuth
-    }
+    markWalletChanged()
+    await wallet.refresh({ fresh: true })
   }
 
   async function loadProducts(): Promise<void> {
@@ -389,6 +388,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     products,
     loading,
     balance,
+    balanceFailed: wallet.failed,
     vipInfo,
     selected,
     paying,

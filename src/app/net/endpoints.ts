@@ -522,6 +522,9 @@ export interface PurchaseRow {
 
 /** The two recharge tabs; a product's `kind` is one of them. */
 export type RechargeTab = 'diamond' | 'vip'
+export const RECHARGE_DIAMOND_TAB: RechargeTab = 'diamond'
+/** Also the name under which the profile keeps the VIP record. */
+export const RECHARGE_VIP_TAB: RechargeTab = 'vip'
 
 export interface RechargeProduct {
   id: number
@@ -711,8 +714,8 @@ export interface InviteInfoReply {
   /** Diamonds for the inviter per invite, and for the invited friend. */
   inviter_reward: number
   invitee_reward: number
-  /** Episodes a friend watches before the invite counts. */
-  steps: number
+  /** Seconds a friend watches before the invite counts (the same rule as the earnings' `active_seconds`). */
+  active_seconds: number
   quota_total: number
   quota_used: number
 }

@@ -113,6 +113,12 @@ describe('back button chain', () => {
     ['a pushed screen goes back', { route: RouteName.following, previous: true }, ['back']],
     ['a deep-linked screen is replaced by the feed', { route: RouteName.following }, [`replace ${RouteName.feed}`]],
     ['a tab root shows the exit hint', { route: RouteName.me, meta: tabMeta(RouteName.me), previous: true }, ['hint']],
+    ['the home screen, reached from the feed, goes back', { route: RouteName.home, meta: tabMeta(RouteName.home), previous: true }, ['back']],
+    [
+      'the library opened from the 片库 tab without history falls back to that tab',
+      { route: RouteName.library, meta: tabMeta(RouteName.library), query: { col: '1' } },
+      [`replace ${RouteName.collections}`],
+    ],
   ])('%s', (_, setup, expected) => {
     expect(chain(setup).press()).toEqual(expected)
   })
@@ -121,7 +127,7 @@ describe('back button chain', () => {
     [EXIT_WINDOW_MS - 1, ['hint', 'exit']],
     [EXIT_WINDOW_MS, ['hint', 'hint']],
   ])('on a tab root, a second press %i ms later gives %j', (gap, expected) => {
-    const { press } = chain({ route: RouteName.home, meta: tabMeta(RouteName.home) })
+    const { press } = chain({ route: RouteName.collections, meta: tabMeta(RouteName.collections) })
     press()
     expect(press(gap)).toEqual(expected)
   })

@@ -2,6 +2,7 @@
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router'
 import type { BootStatus } from '../boot/boot'
 import { INTERESTS_EDIT_QUERY, QUERY_FLAG_ON, RouteName } from '../router/routeNames'
+import { activeTabKey, isTabOwnRoot } from './tabs'
 
 /** A second press on a tab root within this window leaves the app. */
 export const EXIT_WINDOW_MS = 2000
@@ -78,6 +79,7 @@ export function createBackHandler(deps: BackChainDeps): () => void {
     if (hooks.rechargeBackHook?.active()) return hooks.rechargeBackHook.close()
 
     if (!route.meta.tab) return backOr({ name: RouteName.feed })
+    if (!isTabOwnRoot(route)) return backOr({ name: activeTabKey(route) ?? RouteName.feed })
 
     const now = deps.now()
     if (now - lastRootPress < EXIT_WINDOW_MS) {
