@@ -19,8 +19,10 @@ function sim(page: Page, action: keyof SimOfflineCacheActions, ...args: unknown[
   )
 }
 
+/** Grants through the offline store's test entry, which it adds once its code has loaded. */
 async function grant(page: Page, ...ids: number[]): Promise<void> {
-  for (const id of ids) expect(await page.evaluate((v) => window.__vellicotTest!.offlineGrant(v), id)).toBe('')
+  await page.waitForFunction(() => typeof window.__vellicotTest?.offlineGrant === 'function')
+  for (const id of ids) expect(await page.evaluate((v) => window.__vellicotTest!.offlineGrant!(v), id)).toBe('')
 }
 
 /** The fake service stops answering: every request to it fails, as with the server down. */

@@ -4,14 +4,15 @@
 // and every wait is followed by a check that the user is still the same one.
 import { apiFetch, jsonInit } from '../app/net/client'
 import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
-import { DeviceId, OfflineCache, OFFLINE_PLACEHOLDER_TITLE, platform } from '../app/native'
+import { DeviceId, OfflineCache, offlineCacheSupported, OFFLINE_PLACEHOLDER_TITLE } from '../app/native'
 import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
 import { currentUserId, userChanged } from '../app/session/session'
+import { registerOfflineTestHooks } from './testHooks'
 
 export type { OfflineItem, OfflineSnapshot } from '../app/native'
 
 /** The native offline cache exists only in the Android shell. */
-export const offlineSupported: boolean = platform() === 'android'
+export const offlineSupported: boolean = offlineCacheSupported()
 
 export const OFFLINE_UNSUPPORTED_MESSAGE = '当前设备不支持离线缓存'
 export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打开离线缓存'
@@ -226,6 +227,9 @@ export async function requestOfflineGrant(videoId: number | string): Promise<voi
     throw asError(err, OFFLINE_GRANT_FAILED_MESSAGE)
   }
 }
+
+// Browser tests grant episodes through the handle once this store has loaded.
+if (__NATIVE_SIM__) registerOfflineTestHooks(requestOfflineGrant)
 
 // ---- formatters ----
 
