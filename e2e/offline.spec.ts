@@ -128,3 +128,47 @@ test('the device back button closes the speed menu, then leaves landscape, then 
   await page.waitForURL(/\/offline$/)
   await expect(page.getByRole('heading', { name: '已缓存' })).toBeVisible()
 })
+
+test.describe('leaving the offline player', () => {
+  const cases: [string, (page: Page) => Promise<unknown>][] = [
+    ['its header back', (page) => page.locator('.top-bar').getByRole('button', { name: '返回' }).click()],
+    ['the device back button', (page) => pressBack(page)],
+    [
+      'its error panel',
+      async (page) => {
+        await expect(page.getByRole('alert')).toBeVisible({ timeout: 15_000 })
+        await page.locator('.error-panel').getByRole('button', { name: '返回' }).click()
+      },
+    ],
+  ]
+  for (const [way, leave] of cases) {
+    test(`by ${way} takes one press to the cache, and one more to 我`, async ({ page }) => {
+      await bootDevice(page)
+      await sim(page, 'setThrottle', 0)
+      await grant(page, 1001)
+      await sim(page, 'idle')
+      await page.goto('/me')
+      if (way === 'its error panel') await sim(page, 'failNext', 'readResource', 20, '读取失败')
+      await page.getByRole('link', { name: '离线缓存' }).click()
+      await page.waitForURL(/\/offline$/)
+      await card(page, '总裁的契约新娘 第1集').getByRole('button', { name: '播放', exact: true }).click()
+      await page.waitForURL('**/offline/play/1001')
+      await leave(page)
+      await page.waitForURL(/\/offline$/)
+      await page.getByRole('button', { name: '返回' }).first().click()
+      await page.waitForURL(/\/me$/)
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    })
+  }
+
+  test('the device back on the cache screen leaves it in one press too', async ({ page }) => {
+    await bootDevice(page)
+    await page.goto('/me')
+    await page.getByRole('link', { name: '离线缓存' }).click()
+    await page.waitForURL(/\/offline$/)
+    await pressBack(page)
+    await page.waitForURL(/\/me$/)
+    // back on the entry 我 came from, not on a second copy of it
+    expect(await page.evaluate(() => window.history.state?.forward)).toBe('/offline')
+  })
+})

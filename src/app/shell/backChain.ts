@@ -30,6 +30,8 @@ export interface BackChainDeps {
   hasPreviousEntry(): boolean
   back(): void
   replace(to: RouteLocationRaw): void
+  /** Back when the previous entry is `to`, else replace with it. */
+  returnTo(to: RouteLocationRaw): void
   exitApp(): void
   showExitHint(): void
   now(): number
@@ -52,9 +54,11 @@ export function createBackHandler(deps: BackChainDeps): () => void {
     if (route.meta.offline) {
       if (route.name === RouteName.offlinePlayer) {
         if (hooks.offlinePlayerBackHook?.handleBack()) return
-        deps.replace({ name: RouteName.offlineCache })
+        deps.returnTo({ name: RouteName.offlineCache })
+      } else if (deps.bootStatus() === 'done') {
+        backOr({ name: RouteName.me })
       } else {
-        deps.replace(deps.bootStatus() === 'done' ? { name: RouteName.me } : '/')
+        deps.replace('/')
       }
       return
     }
