@@ -172,3 +172,19 @@ test.describe('leaving the offline player', () => {
     expect(await page.evaluate(() => window.history.state?.forward)).toBe('/offline')
   })
 })
+
+test('a refused Wi-Fi-only change puts the switch back and says why', async ({ page }) => {
+  await bootDevice(page)
+  await page.goto('/offline')
+  const wifiOnly = page.getByRole('switch', { name: '仅在 Wi-Fi 下缓存' })
+  await expect(wifiOnly).toBeChecked()
+  await sim(page, 'failNext', 'setWifiOnly', 1, '系统拒绝了这项设置')
+  await wifiOnly.click()
+  await page.getByRole('dialog', { name: '允许使用移动网络缓存？' }).getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('alert')).toHaveText('系统拒绝了这项设置')
+  await expect(wifiOnly).toBeChecked()
+  // the polls that follow keep showing the stored setting
+  await page.waitForTimeout(1500)
+  await expect(wifiOnly).toBeChecked()
+  expect(await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'setWifiOnly').length)).toBe(1)
+})

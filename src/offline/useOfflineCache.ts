@@ -218,6 +218,9 @@ export function useOfflineCache(options: UseOfflineCacheOptions) {
       input.checked = false
     }
     await runCacheAction(() => setOfflineWifiOnly(on))
+    // The bound value only patches the switch when it changes, so a refused change would leave
+    // the switch showing what was asked; it shows the stored setting again.
+    input.checked = snapshot.value.wifiOnly
   }
 
   async function clearAllCache(): Promise<void> {
