@@ -188,3 +188,33 @@ test('a refused Wi-Fi-only change puts the switch back and says why', async ({ p
   await expect(wifiOnly).toBeChecked()
   expect(await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'setWifiOnly').length)).toBe(1)
 })
+
+test('a row waiting for its metadata shows a placeholder, never the raw id, then the stored title and cover', async ({ page, service }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await service.fault({ path: '/api/offline/meta', method: 'POST', delayMs: 3000 })
+  await grant(page, 1003)
+  await sim(page, 'idle')
+  await page.goto('/offline')
+  const row = page.getByRole('list', { name: '离线剧集' }).getByRole('listitem')
+  await expect(row).toHaveCount(1)
+  await expect(row.getByTestId('title-pending')).toBeVisible()
+  await expect(row).not.toContainText('1003')
+  await expect(row).not.toContainText('离线视频')
+  await expect(row.getByRole('button', { name: /1003/ })).toHaveCount(0)
+  await expect(row.getByText('已缓存')).toBeVisible()
+
+  await expect(row.getByTestId('title-pending')).toHaveCount(0, { timeout: 10_000 })
+  await expect(row).toContainText('总裁的契约新娘')
+  await expect(row.locator('img')).toHaveAttribute('src', /^data:image\//)
+})
+
+test('in a plain browser the cache screen shows its not-supported notice alone', async ({ page }) => {
+  await page.goto('/offline')
+  await expect(page.getByRole('heading', { name: '当前设备不支持离线缓存' })).toBeVisible()
+  await expect(page.getByRole('region', { name: '存储空间' })).toHaveCount(0)
+  await expect(page.getByRole('switch')).toHaveCount(0)
+  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '清空', exact: true })).toHaveCount(0)
+  await expect(page.getByText('0.0 MB')).toHaveCount(0)
+})

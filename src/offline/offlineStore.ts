@@ -46,9 +46,14 @@ function asError(err: unknown, fallback: string): Error {
 
 // ---- per-video calls ----
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+/** The item's own title, or "" while the native cache holds only its placeholder. */
+export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   const title = typeof item.title === 'string' ? item.title.trim() : ''
-  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : UNTITLED_PREFIX + item.id
+  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
+}
+
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  return offlineKnownTitle(item) || UNTITLED_PREFIX + item.id
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {
