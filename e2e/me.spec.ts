@@ -134,3 +134,18 @@ test('feedback: a submit lands on top, and a refusal shows its detail and keeps 
   await expect(page.getByRole('alert')).toContainText('提交太频繁，请稍后再试')
   await expect(box).toHaveValue('再来一条')
 })
+
+test('the account and switch-account sheets each have one close button', async ({ page }) => {
+  await page.goto('/me')
+  for (const [opener, name] of [
+    ['账号与安全', '账号与安全'],
+    ['切换账号', '切换账号'],
+  ]) {
+    await page.locator('.rows').getByRole('button', { name: opener }).click()
+    const sheet = page.getByRole('dialog', { name })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '关闭' })).toHaveCount(1)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+  }
+})
