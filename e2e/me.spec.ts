@@ -4,14 +4,14 @@ import { test, expect } from './fixtures'
 const VIEWER = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
 
 /** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
-async function signIn(page: Page, { uid, password } = VIEWER) {
+async function signIn(page: Page, { uid, password, nick } = VIEWER) {
   await page.goto('/me')
   await page.getByRole('button', { name: '切换账号' }).click()
   const sheet = page.getByRole('dialog', { name: '切换账号' })
   await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
   await sheet.getByLabel('密码').fill(password)
   await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(VIEWER.nick)
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(nick)
 }
 
 test.beforeEach(async ({ service }) => {
@@ -147,5 +147,53 @@ test('the account and switch-account sheets each have one close button', async (
     await expect(sheet.getByRole('button', { name: '关闭' })).toHaveCount(1)
     await sheet.getByRole('button', { name: '关闭' }).click()
     await expect(sheet).toBeHidden()
+  }
+})
+
+test('the upload entry shows on the me screen and on every creator-centre tab when the account has works', async ({ page }) => {
+  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
+  await expect(page.locator('.works .poster-cell').first()).toBeVisible()
+  const entry = page.getByRole('link', { name: /上传视频/ })
+  await expect(entry).toHaveCount(1)
+  await expect(entry).toContainText('发布你的作品')
+  await entry.click()
+  await page.waitForURL('**/upload')
+
+  await page.goto('/creator')
+  for (const tab of ['已发布', '审核中', '未通过', '已下架']) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click()
+    await expect(page.locator('header').getByRole('link', { name: '上传视频' })).toBeVisible()
+  }
+  await page.getByRole('tab', { name: /审核中/ }).click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.locator('header').getByRole('link', { name: '上传视频' }).click()
+  await page.waitForURL('**/upload')
+})
+
+test('清空观看历史 asks first, and its toast leaves the upload buttons clear', async ({ page }) => {
+  const clears: string[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
+  })
+  await page.goto('/me')
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  const row = page.getByRole('button', { name: '清空观看历史' })
+  await row.click()
+  const ask = page.getByRole('dialog', { name: '清空观看历史？' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  expect(clears).toHaveLength(0)
+
+  await row.click()
+  await ask.getByRole('button', { name: '清空', exact: true }).click()
+  const toast = page.getByRole('status').filter({ hasText: '已清空' })
+  await expect(toast).toBeVisible()
+  expect(clears).toHaveLength(1)
+  const toastBox = (await toast.boundingBox())!
+  const uploads = page.getByRole('link', { name: /上传视频/ })
+  await expect(uploads).toHaveCount(2)
+  for (const box of [await uploads.nth(0).boundingBox(), await uploads.nth(1).boundingBox()]) {
+    const apart = box!.y + box!.height <= toastBox.y || toastBox.y + toastBox.height <= box!.y
+    expect(apart).toBe(true)
   }
 })
