@@ -197,3 +197,59 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
     expect(apart).toBe(true)
   }
 })
+
+test.describe('a cold start into a personal list on the device', () => {
+  for (const [path, empty] of [
+    ['/favorites', '还没有收藏的内容'],
+    ['/history', '还没有观看记录'],
+    ['/liked', '还没有点赞的视频'],
+    ['/purchases', '还没有购买记录'],
+  ]) {
+    test(`${path} asks as the signed-in user once the session is ready`, async ({ page, service }) => {
+      // the first registration is slow, so the screen is up long before the session
+      await service.fault({ path: '/api/auth/device', method: 'POST', delayMs: 1500 })
+      const asked: string[] = []
+      page.on('response', (res) => {
+        if (/\/api\/users\/[^/]+\/(favorites|history|liked|purchases)/.test(res.url())) asked.push(`${res.status()} ${new URL(res.url()).pathname}`)
+      })
+      await page.goto(`${path}?native=android`)
+      await expect(page.getByText(empty)).toBeVisible({ timeout: 10_000 })
+      await expect(page.getByRole('alert')).toHaveCount(0)
+      expect(asked).toHaveLength(1)
+      expect(asked[0]).toMatch(/^200 \/api\/users\/u_/)
+    })
+  }
+
+  test('a 401 on the list goes through the one shared refresh and the list still loads', async ({ page, service }) => {
+    await page.goto('/me?native=android')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+    await service.fault({ path: `/api/users/${uid}/favorites`, status: 401, body: { detail: 'token expired' } })
+    const refreshes: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/auth/refresh')) refreshes.push(req.url())
+    })
+    await page.getByRole('link', { name: '我的收藏' }).click()
+    await expect(page.getByText('还没有收藏的内容')).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    expect(refreshes).toHaveLength(1)
+  })
+})
+
+test('history, favourites, liked and purchases show a loading placeholder, not a blank page, while the first page loads', async ({ page, service }) => {
+  await page.goto('/me')
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  for (const [path, segment] of [
+    ['/history', 'history'],
+    ['/favorites', 'favorites'],
+    ['/liked', 'liked'],
+    ['/purchases', 'purchases'],
+  ]) {
+    await service.fault({ path: `/api/users/${uid}/${segment}`, delayMs: 1500 })
+    await page.goto(path)
+    const placeholder = page.getByLabel('加载中…')
+    await expect(placeholder).toBeVisible()
+    await expect(placeholder).toHaveAttribute('aria-busy', 'true')
+    await expect(placeholder).toBeHidden({ timeout: 5000 })
+  }
+})
