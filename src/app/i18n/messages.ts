@@ -390,6 +390,10 @@ const zh = {
     seriesPick: '选择合集',
     seriesEpPh: '集数',
     seriesHint: '加入合集后可以按集数连续播放',
+    leaveAsk: '放弃这次上传？',
+    leaveAskLine: '选好的视频和填写的内容都不会保留。',
+    leaveDiscard: '放弃',
+    leaveKeep: '继续编辑',
   },
   player: {
     related: '相关推荐',

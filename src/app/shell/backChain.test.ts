@@ -112,6 +112,16 @@ describe('back button chain', () => {
       { route: RouteName.recharge, previous: true, hooks: (log) => ({ rechargeBackHook: { active: () => false, close: () => log.push('close cashier') } }) },
       ['back'],
     ],
+    [
+      'the upload wizard steps back through its steps',
+      { route: RouteName.upload, previous: true, hooks: (log) => ({ uploadWizardBackHook: { handleBack: () => (log.push('step back'), true) } }) },
+      ['step back'],
+    ],
+    [
+      'the upload wizard on its first step lets the route go back',
+      { route: RouteName.upload, previous: true, hooks: () => ({ uploadWizardBackHook: { handleBack: () => false } }) },
+      ['back'],
+    ],
     ['a pushed screen goes back', { route: RouteName.following, previous: true }, ['back']],
     ['a deep-linked screen is replaced by the feed', { route: RouteName.following }, [`replace ${RouteName.feed}`]],
     ['a tab root shows the exit hint', { route: RouteName.me, meta: tabMeta(RouteName.me), previous: true }, ['hint']],

@@ -12,6 +12,7 @@ export interface WindowBackHooks {
   feedProfileBackHook?: { active(): boolean; close(): void }
   rechargeBackHook?: { active(): boolean; close(): void }
   offlinePlayerBackHook?: { handleBack(): boolean }
+  uploadWizardBackHook?: { handleBack(): boolean }
 }
 
 declare global {
@@ -80,6 +81,7 @@ export function createBackHandler(deps: BackChainDeps): () => void {
     if (hooks.feedFullscreenBackHook?.isActive()) return hooks.feedFullscreenBackHook.exit()
     if (hooks.feedProfileBackHook?.active()) return hooks.feedProfileBackHook.close()
     if (hooks.rechargeBackHook?.active()) return hooks.rechargeBackHook.close()
+    if (hooks.uploadWizardBackHook?.handleBack()) return
 
     if (!route.meta.tab) return backOr({ name: RouteName.feed })
 
