@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
+import { signIn } from './signIn'
 
 const CHUNK = '/api/uploads/chunk'
 const TWELVE_MIB = 12 * 1024 * 1024
@@ -204,12 +205,7 @@ test('series management: create a series, add episodes through the wizard, renum
 })
 
 test('a creator row says its status once, and the new-series sheet closes by its drag handle', async ({ page }) => {
-  await page.goto('/me')
-  await page.getByRole('button', { name: '切换账号' }).click()
-  const switcher = page.getByRole('dialog', { name: '切换账号' })
-  await switcher.getByRole('textbox', { name: 'Vellicot 号' }).fill('u_demo')
-  await switcher.getByLabel('密码').fill('demo-pass-1')
-  await Promise.all([page.waitForEvent('load'), switcher.getByRole('button', { name: '登录并切换' }).click()])
+  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
   await page.goto('/creator?tab=pending')
   const row = page.locator('.rows .row').first()
   await expect(row).toContainText('审核中')

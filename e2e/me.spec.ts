@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { signIn as signInAs, type TestAccount } from './signIn'
 
 const VIEWER = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
 
-/** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
-async function signIn(page: Page, { uid, password, nick } = VIEWER) {
-  await page.goto('/me')
-  await page.getByRole('button', { name: '切换账号' }).click()
-  const sheet = page.getByRole('dialog', { name: '切换账号' })
-  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
-  await sheet.getByLabel('密码').fill(password)
-  await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(nick)
-}
+const signIn = (page: Page, account: TestAccount = VIEWER) => signInAs(page, account)
 
 test.beforeEach(async ({ service }) => {
   await service.skipOnboarding()

@@ -83,7 +83,7 @@ describe('me screen', () => {
     const wrapper = await mountProfile()
     const row = () => wrapper.get('.row.danger')
     const answer = (label: string) =>
-      [...document.body.querySelectorAll<HTMLButtonElement>('.ask-btn')].find((b) => b.textContent?.trim() === label)!.click()
+      [...document.body.querySelectorAll<HTMLButtonElement>('.confirm-btn')].find((b) => b.textContent?.trim() === label)!.click()
     await row().trigger('click')
     answer('取消')
     await flushPromises()
@@ -92,7 +92,7 @@ describe('me screen', () => {
     answer('清空')
     await flushPromises()
     await row().trigger('click')
-    expect(document.body.querySelector('.ask-btn')).toBeNull()
+    expect(document.body.querySelector('.confirm-btn')).toBeNull()
     expect(mocks.clearWatchHistory).toHaveBeenCalledTimes(1)
     expect(row().attributes('disabled')).toBeDefined()
     expect(row().text()).toContain('正在清空…')
