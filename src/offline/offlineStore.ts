@@ -4,15 +4,16 @@
 // and every wait is followed by a check that the user is still the same one.
 import { apiFetch, jsonInit } from '../app/net/client'
 import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
-import { DeviceId, OfflineCache, OFFLINE_PLACEHOLDER_TITLE, platform } from '../app/native'
+import { DeviceId, OfflineCache, offlineCacheSupported, OFFLINE_PLACEHOLDER_TITLE } from '../app/native'
 import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
 import { currentUserId, userChanged } from '../app/session/session'
 import { logDiag } from '../app/boot/diagnostics'
+import { registerOfflineTestHooks } from './testHooks'
 
 export type { OfflineItem, OfflineSnapshot } from '../app/native'
 
 /** The native offline cache exists only in the Android shell. */
-export const offlineSupported: boolean = platform() === 'android'
+export const offlineSupported: boolean = offlineCacheSupported()
 
 export const OFFLINE_UNSUPPORTED_MESSAGE = '当前设备不支持离线缓存'
 export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打开离线缓存'
@@ -76,9 +77,14 @@ export function readOfflineItem(raw: unknown): OfflineItem | null {
 
 // ---- per-video calls ----
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+/** The item's own title, or "" while the native cache holds only its placeholder. */
+export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   const title = typeof item.title === 'string' ? item.title.trim() : ''
-  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : UNTITLED_PREFIX + item.id
+  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
+}
+
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  return offlineKnownTitle(item) || UNTITLED_PREFIX + item.id
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {
@@ -272,6 +278,9 @@ export async function requestOfflineGrant(videoId: number | string): Promise<voi
     throw asError(err, OFFLINE_GRANT_FAILED_MESSAGE)
   }
 }
+
+// Browser tests grant episodes through the handle once this store has loaded.
+if (__NATIVE_SIM__) registerOfflineTestHooks(requestOfflineGrant)
 
 // ---- formatters ----
 

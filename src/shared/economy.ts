@@ -17,6 +17,7 @@ import {
 } from '../app/net/endpoints'
 import { profileCacheKey } from '../app/api/api'
 import { invalidateCached } from '../app/net/requestCache'
+import { readyUserId } from '../app/session/readyUser'
 import { currentUserId } from '../app/session/session'
 import { markWalletChanged } from './walletSignal'
 
@@ -42,10 +43,10 @@ export async function unlockVideo(videoId: Id): Promise<UnlockReply> {
   return reply
 }
 
-export function listPurchases({ page = 1, pageSize = WALLET_PAGE_SIZE }: { page?: number; pageSize?: number } = {}): Promise<
+export async function listPurchases({ page = 1, pageSize = WALLET_PAGE_SIZE }: { page?: number; pageSize?: number } = {}): Promise<
   PageReply<PurchaseRow>
 > {
-  return apiJson(buildPath(endpoints.purchases.path, { uid: currentUserId() }) + pageQuery(page, pageSize))
+  return apiJson(buildPath(endpoints.purchases.path, { uid: await readyUserId() }) + pageQuery(page, pageSize))
 }
 
 /** The product list, or nothing when the reply carries none. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearRequestCacheForTests } from '../app/net/requestCache'
+import { resetAuthReadyForTests } from '../app/session/authReady'
 import {
   clampProgress,
   clearWatchHistory,
@@ -218,6 +219,18 @@ describe('personal lists and comments', () => {
       `/users/${TEST_USER}/${segment}?page=1&page_size=20`,
       `/users/${TEST_USER}/${segment}?page=3&page_size=10`,
     ])
+  })
+
+  it('a list asks only once sign-in has passed, for the signed-in user rather than the device', async () => {
+    resetAuthReadyForTests()
+    localStorage.removeItem('vellicot.userId')
+    const api = installFakeApi(() => ({ body: { items: [], total: 0 } }))
+    const page = listFavorites()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(api.calls).toHaveLength(0)
+    actAs('u_signed_in')
+    await page
+    expect(api.calls.map((c) => c.path)).toEqual(['/users/u_signed_in/favorites?page=1&page_size=20'])
   })
 
   it('posts a comment and answers the stored record; deletes by id for the current user', async () => {

@@ -24,6 +24,7 @@ import {
   type VideoItem,
 } from '../app/net/endpoints'
 import { cachedRequest, invalidateCached } from '../app/net/requestCache'
+import { readyUserId } from '../app/session/readyUser'
 import { currentUserId } from '../app/session/session'
 
 export type EngagementResult<T = unknown> =
@@ -227,8 +228,8 @@ export interface PageOptions {
   pageSize?: number
 }
 
-function listPage<T>(path: string, { page = 1, pageSize = PERSONAL_PAGE_SIZE }: PageOptions): Promise<T> {
-  return apiJson<T>(buildPath(path, { uid: currentUserId() }) + pageQuery(page, pageSize))
+async function listPage<T>(path: string, { page = 1, pageSize = PERSONAL_PAGE_SIZE }: PageOptions): Promise<T> {
+  return apiJson<T>(buildPath(path, { uid: await readyUserId() }) + pageQuery(page, pageSize))
 }
 
 export function listFavorites(options: PageOptions = {}): Promise<PageReply<VideoItem>> {
