@@ -1,10 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { expect, test } from './fixtures'
-
-// Drags must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; series_id: number | null; ep_no: number }[]

@@ -1,9 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { expect, test } from './fixtures'
-
-// Long presses and drags must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 /** The first episode of the seeded series 5, which carries seeded comments. */
 const SERIES_START = '/play/v4w0f7?sid=5'
