@@ -144,6 +144,23 @@ export function lockAxis(dx: number, dy: number): Axis {
   return 'none'
 }
 
+/**
+ * What a press may turn into once it moves, by where it started: `none` (a form field or a sheet
+ * keeps the press), `vertical` (the progress track's sideways drag is its seek), `any`. A press
+ * that does not move keeps the meaning of what it landed on (a button, a chip, an edge zone).
+ */
+export type DragStart = 'none' | 'vertical' | 'any'
+
+const DRAG_KEEPS_PRESS = 'input, textarea, select, [contenteditable], [role="dialog"], [data-no-drag]'
+const DRAG_VERTICAL_ONLY = '.feed-progress'
+
+export function dragStartOf(target: EventTarget | null): DragStart {
+  if (!(target instanceof Element)) return 'any'
+  if (target.closest(DRAG_KEEPS_PRESS)) return 'none'
+  if (target.closest(DRAG_VERTICAL_ONLY)) return 'vertical'
+  return 'any'
+}
+
 export interface SnapInput {
   base: number
   count: number

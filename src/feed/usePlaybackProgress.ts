@@ -155,7 +155,13 @@ export function usePlaybackProgress({
     track = null
   }
 
-  return { progress, seeking, seekRatio, fillPercent, onTime, onSeekStart, onSeekMove, onSeekEnd }
+  /** Ends a drag-seek without seeking: the press turned into a page swipe. */
+  function cancelSeek(): void {
+    seeking.value = false
+    track = null
+  }
+
+  return { progress, seeking, seekRatio, fillPercent, onTime, onSeekStart, onSeekMove, onSeekEnd, cancelSeek }
 }
 
 export type PlaybackProgress = ReturnType<typeof usePlaybackProgress>

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { centreOf, currentSlide, expectPlaying, finger, openFeed, type Point } from './feedPage'
+
+test.use({ hasTouch: true, isMobile: true })
+
+const on = (selector: string) => `.slide:not([inert]) ${selector}`
+
+/** A point in an edge zone clear of the info block and the action column drawn over it. */
+async function edge(page: Page, side: 'left' | 'right'): Promise<Point> {
+  const box = (await page.locator(on(`.edge-${side}`)).boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + 60 }
+}
+
+/** Where a press lands in each part of the current slide that has a meaning of its own. */
+const places: { name: string; at(page: Page): Promise<Point> }[] = [
+  { name: 'the left edge zone', at: (page) => edge(page, 'left') },
+  { name: 'the right edge zone', at: (page) => edge(page, 'right') },
+  { name: 'the like button', at: (page) => centreOf(page, on('.action-column .act')) },
+  { name: 'the series chip', at: (page) => centreOf(page, on('.series-main')) },
+  { name: 'a tag chip', at: (page) => centreOf(page, on('.tag')) },
+  { name: 'the progress track', at: (page) => centreOf(page, on('.feed-progress')) },
+]
+
+for (const place of places) {
+  test(`a swipe up that starts on ${place.name} plays the next episode`, async ({ page, service }) => {
+    await openFeed(page, service)
+    await expectPlaying(page, 0)
+    const from = await place.at(page)
+    const before = page.url()
+    await (await finger(page)).swipe(from, { x: from.x, y: from.y - 300 })
+    await expectPlaying(page, 1)
+    // the press meant nothing of its own: no like, no new screen, no seek on the slide it left
+    expect(page.url()).toBe(before)
+    const left = page.locator('.slide').first()
+    await expect(left.getByRole('button', { name: '已点赞' })).toHaveCount(0)
+    // a seek to the track's middle would have drawn half of its fill
+    expect(await left.locator('.fill').evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBeLessThan(40)
+  })
+}
+
+test('still taps keep their own meaning: edge pause, like, series chip, tag chip, seek', async ({ page, service }) => {
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  const { tap } = await finger(page)
+
+  await tap(await edge(page, 'left'))
+  await expect.poll(async () => (await currentSlide(page))!.paused).toBe(true)
+  await tap(await edge(page, 'right'))
+  await expect.poll(async () => (await currentSlide(page))!.paused).toBe(false)
+
+  await tap(await centreOf(page, on('.action-column .act')))
+  await expect(page.locator(on('.action-column')).getByRole('button', { name: '已点赞' })).toBeVisible()
+
+  const track = (await page.locator(on('.feed-progress')).boundingBox())!
+  await tap({ x: track.x + track.width * 0.75, y: track.y + track.height / 2 })
+  const duration = await page.evaluate(() => document.querySelector<HTMLVideoElement>('.slide:not([inert]) video')!.duration)
+  await expect.poll(async () => (await currentSlide(page))!.time).toBeGreaterThan(duration * 0.7)
+
+  await tap(await centreOf(page, on('.tag')))
+  await page.waitForURL(/\/library\?cat=\d+$/)
+  await page.goBack()
+  await expectPlaying(page, 0)
+  await tap(await centreOf(page, on('.series-main')))
+  await page.waitForURL(/[?&]sid=\d+/)
+})
+
+test('a left swipe that starts in the right edge zone opens the author page', async ({ page, service }) => {
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  const from = await edge(page, 'right')
+  await (await finger(page)).swipe(from, { x: from.x - 260, y: from.y + 4 }, { steps: 10 })
+  await expect(page.locator('.author-panel')).toBeInViewport()
+  await expect.poll(async () => (await currentSlide(page))!.paused).toBe(true)
+})
