@@ -73,3 +73,27 @@ test('a left swipe that starts in the right edge zone opens the author page', as
   await expect(page.locator('.author-panel')).toBeInViewport()
   await expect.poll(async () => (await currentSlide(page))!.paused).toBe(true)
 })
+
+test('a tap on the faded rail only wakes it: the video plays on and nothing is favourited', async ({ page, service }) => {
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  const fav = page.locator(on('.action-column')).getByRole('button', { name: '收藏' })
+  const box = (await fav.boundingBox())!
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await expect(page.locator('.feed.clean-screen')).toHaveCount(1, { timeout: 6_000 })
+
+  const favs: string[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/interactions') && req.method() === 'POST') favs.push(req.url())
+  })
+  await (await finger(page)).tap(at)
+  await expect(page.locator('.feed.clean-screen')).toHaveCount(0)
+  await expect(fav).toBeVisible()
+  await page.waitForTimeout(400)
+  expect((await currentSlide(page))!.paused).toBe(false)
+  expect(favs).toEqual([])
+
+  // shown again, the same tap favourites
+  await (await finger(page)).tap(at)
+  await expect(page.locator(on('.action-column')).getByRole('button', { name: '已收藏' })).toBeVisible()
+})
