@@ -97,3 +97,28 @@ test('a tap on the faded rail only wakes it: the video plays on and nothing is f
   await (await finger(page)).tap(at)
   await expect(page.locator(on('.action-column')).getByRole('button', { name: '已收藏' })).toBeVisible()
 })
+
+test('while the comments sheet is on its way, a held edge press does not fast-forward', async ({ page, service }) => {
+  // the sheet's code arrives late, as on a slow network: the feed is uncovered meanwhile
+  let release = () => {}
+  const arrived = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/CommentsSheet-[^/]+\.js$/, async (route) => {
+    await arrived
+    await route.continue()
+  })
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  const { tap } = await finger(page)
+  await tap(await centreOf(page, on('.action-column .act:nth-of-type(2)')))
+  const rates: number[] = []
+  await page.exposeFunction('__rate', (r: number) => void rates.push(r))
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.slide:not([inert]) video')!
+    video.addEventListener('ratechange', () => void (window as unknown as { __rate(r: number): void }).__rate(video.playbackRate))
+  })
+  await tap(await edge(page, 'left'), 500)
+  release()
+  await expect(page.getByRole('dialog', { name: /评论/ })).toBeVisible()
+  expect(rates).toEqual([])
+  await expect(page.locator('.ff-badge')).toHaveCount(0)
+})

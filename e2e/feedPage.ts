@@ -71,8 +71,8 @@ export interface Point {
 export interface Finger {
   /** Presses at `from`, moves to `to` in a few steps, lifts (after resting `restMs`, when given). */
   swipe(from: Point, to: Point, opts?: { steps?: number; restMs?: number }): Promise<void>
-  /** A still press and lift at one point. */
-  tap(at: Point): Promise<void>
+  /** A still press and lift at one point; `holdMs` keeps the finger down that long first. */
+  tap(at: Point, holdMs?: number): Promise<void>
 }
 
 /** A finger on the page (the test must run with `hasTouch`). */
@@ -90,8 +90,9 @@ export async function finger(page: Page): Promise<Finger> {
       if (restMs) await page.waitForTimeout(restMs)
       await touch('touchEnd')
     },
-    async tap(at) {
+    async tap(at, holdMs = 0) {
       await touch('touchStart', at)
+      if (holdMs) await page.waitForTimeout(holdMs)
       await touch('touchEnd')
     },
   }
