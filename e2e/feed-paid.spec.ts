@@ -82,6 +82,32 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
 })
 
+/** The page's user's watch progress, read on the service with a session of its own. */
+async function progressOf(page: Page, request: APIRequestContext): Promise<{ video_id: number; current_time: number; duration: number }[]> {
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
+  const res = await request.get(`/api/users/${uid}/progress`, { headers: { Authorization: `Bearer ${session.access_token}` } })
+  return ((await res.json()) as { items: { video_id: number; current_time: number; duration: number }[] }).items
+}
+
+test('an episode bought from its chip plays on to the next at its end, and its progress reaches the service', async ({ page, service, request }) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  const start = (await current(page))!
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
+
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('.slide:not([inert]) video')!
+    v.currentTime = v.duration - 0.3
+  })
+  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect
+    .poll(async () => (await progressOf(page, request)).find((r) => r.video_id === EP4))
+    .toMatchObject({ current_time: expect.closeTo(14, 0), duration: expect.closeTo(14, 0) })
+})
+
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })

@@ -218,14 +218,18 @@ export interface EndDecision {
   step: EndStep
 }
 
-/** What the end of the current video does: lock a paid preview, else advance (wrapping outside a list). */
+/**
+ * What the end of the current video does: a preview window locks, unreported; anything the
+ * viewer may watch whole (free, in its free window, owned, just bought) counts as watched and
+ * advances, wrapping outside a list.
+ */
 export function endOfVideo(
   item: FeedItem | null | undefined,
   { fullscreen, listMode, hasNext }: { fullscreen: boolean; listMode: boolean; hasNext: boolean },
 ): EndDecision {
-  const paid = Boolean(item) && hasPaywallMode(item)
-  const report = Boolean(item) && !paid
-  if (item?.can_play === true && paid) return { report, step: 'lock' }
+  const preview = feedPreviewRange(item) !== null
+  const report = Boolean(item) && isPlayable(item) && !preview
+  if (preview) return { report, step: 'lock' }
   if (fullscreen) return { report, step: 'stay' }
   if (hasNext) return { report, step: 'next' }
   return { report, step: listMode ? 'end' : 'first' }
