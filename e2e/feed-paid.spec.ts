@@ -90,12 +90,20 @@ async function progressOf(page: Page, request: APIRequestContext): Promise<{ vid
   return ((await res.json()) as { items: { video_id: number; current_time: number; duration: number }[] }).items
 }
 
-test('an episode bought from its chip plays on to the next at its end, and its progress reaches the service', async ({ page, service, request }) => {
+test('a bought episode plays on to the next at its end, reports its progress, and the series panel follows it', async ({ page, service, request }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   const start = (await current(page))!
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
+
+  // the episodes left to buy carry their price; the bought one is the current one
+  await page.locator('.slide:not([inert]) .series-open').click()
+  const cells = page.locator('.series-panel .ep-cell')
+  await expect(cells).toHaveCount(8)
+  const locks = await cells.evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
+  expect(locks).toEqual(['', '', '', '', ...Array(4).fill('🔒 30 钻石')])
+  await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 4 集')
   await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
 
   await page.evaluate(() => {
@@ -103,6 +111,8 @@ test('an episode bought from its chip plays on to the next at its end, and its p
     v.currentTime = v.duration - 0.3
   })
   await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 5 集')
+  await expect(page.locator('.series-panel .badge.now')).toHaveCount(1)
   await expect
     .poll(async () => (await progressOf(page, request)).find((r) => r.video_id === EP4))
     .toMatchObject({ current_time: expect.closeTo(14, 0), duration: expect.closeTo(14, 0) })
