@@ -49,15 +49,23 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
 }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   const start = (await current(page))!
+  // only what may be watched whole can be kept offline
+  await expect(page.locator('.slide:not([inert]) .action-column').getByRole('button', { name: '缓存' })).toBeDisabled()
   await expect.poll(async () => (await current(page))!.locked, { timeout: 15_000 }).toBe(true)
   const locked = (await current(page))!
   expect(locked).toMatchObject({ index: start.index, paused: true })
   expect(locked.time).toBeGreaterThan(4.5)
   expect(locked.time).toBeLessThan(5.6)
-  await expect(page.locator('.slide:not([inert]) .lock .eyebrow')).toHaveText('免费试看已结束')
+  const lock = page.locator('.slide:not([inert]) .lock')
+  await expect(lock.locator('.eyebrow')).toHaveText('免费试看已结束')
+  // each line says its own thing: why it stopped, what the episode is, what it costs
+  await expect(lock.getByText(/试看/)).toHaveCount(1)
+  await expect(lock.locator('.lock-title')).toHaveText('付费剧集')
+  await expect(lock.locator('.lock-series')).toHaveText('总裁的契约新娘 · 第 4 集')
 
   await page.locator('.slide:not([inert]) .lock-cta').click()
   await expect(panel(page)).toBeVisible()
+  await expect(panel(page).getByText('总裁的契约新娘 · 第 4 集')).toBeVisible()
   await expect(panel(page).getByText('当前余额 40 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()

@@ -64,7 +64,7 @@ describe('series panel rules', () => {
   })
 
   const preview = { id: 1, can_play: true, preview_end: 5, duration: 14 }
-  it.each([
+  it.each<[string, FeedItem, string, unknown]>([
     ['a priced episode playable only in its preview', { ...preview, paywall_mode: 'PURCHASE', purchase_price: 30 }, 'lock', { kind: 'diamonds', price: 30 }],
     ['a rented one', { ...preview, paywall_mode: 'RENT', rent_price: 15 }, 'lock', { kind: 'diamonds', price: 15 }],
     ['a VIP one', { ...preview, paywall_mode: 'VIP' }, 'lock', { kind: 'vip' }],
