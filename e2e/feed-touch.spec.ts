@@ -122,3 +122,22 @@ test('while the comments sheet is on its way, a held edge press does not fast-fo
   expect(rates).toEqual([])
   await expect(page.locator('.ff-badge')).toHaveCount(0)
 })
+
+test('the small controls take a finger across 44×44 px around their centre', async ({ page, service }) => {
+  /** The points of the 44×44 square around the control's centre that do not reach it. */
+  const misses = (selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const points = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [cx + dx, cy + dy]))
+      return points.filter(([x, y]) => !el.contains(document.elementFromPoint(x, y))).length
+    })
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  for (const selector of ['.discover-tab', on('.follow'), on('.series-open'), on('.tag')]) expect(await misses(selector), selector).toBe(0)
+  // the fourth episode of series 1, sold with a preview
+  await page.goto('/play/v4qes4?sid=1')
+  await expectPlaying(page, 3)
+  expect(await misses(on('.unlock-chip'))).toBe(0)
+})
