@@ -35,6 +35,9 @@ test('a comment is posted, seen again after reopening, and deleted', async ({ pa
   await comments.getByRole('textbox', { name: '写评论' }).fill('  这集节奏真好  ')
   await comments.getByRole('button', { name: '发送' }).click()
   await expect(comments.locator('.comment').filter({ hasText: '这集节奏真好' })).toHaveCount(1)
+  // times read as the service sends them: just now, and a date for older ones
+  await expect(comments.locator('.comment').filter({ hasText: '这集节奏真好' }).locator('.time')).toHaveText('刚刚')
+  await expect(comments.locator('.comment').filter({ hasText: '男主这段反转太爽了' }).locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
   await expect(comments.getByRole('textbox', { name: '写评论' })).toHaveValue('')
   await expect(current(page).getByRole('button', { name: '评论' }).locator('.count')).toHaveText('4')
 
