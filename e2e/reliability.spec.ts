@@ -134,7 +134,7 @@ test.describe('the offline cache on the device', () => {
     await page.goto('/?native=android')
     await page.waitForURL('**/feed', { timeout: 15_000 })
     await sim(page, 'setThrottle', 0)
-    expect(await page.evaluate(() => window.__vellicotTest!.offlineGrant(1001))).toBe('')
+    expect(await page.evaluate(() => window.__vellicotTest!.offlineGrant!(1001))).toBe('')
     await sim(page, 'idle')
     const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
     const broken = { state: 'complete', title: '坏记录', playlistUrl: 'http://127.0.0.1/x.m3u8', segmentsDone: 0, segmentCount: 0 }
