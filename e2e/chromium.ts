@@ -16,7 +16,10 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-/** Flags that keep headless Chromium off the network beyond loopback. */
+/**
+ * Flags that keep headless Chromium off the network beyond loopback, and keep a horizontal drag
+ * from turning into the browser's own back gesture.
+ */
 export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -25,6 +28,7 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=OverscrollHistoryNavigation',
 ]
 
 /**

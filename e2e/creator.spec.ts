@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
 import { signIn } from './signIn'
 
@@ -53,9 +52,6 @@ function watchChunks(page: Page, act: (n: number, route: Route) => Promise<boole
   })
   return seen
 }
-
-// the sheet drags below must not turn into the browser's own back gesture
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 test.beforeEach(async ({ service }) => service.skipOnboarding())
 

@@ -1,10 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { expect, test } from './fixtures'
-
-// Drags must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; series_id: number | null; ep_no: number }[]
@@ -53,15 +49,23 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
 }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   const start = (await current(page))!
+  // only what may be watched whole can be kept offline
+  await expect(page.locator('.slide:not([inert]) .action-column').getByRole('button', { name: '缓存' })).toBeDisabled()
   await expect.poll(async () => (await current(page))!.locked, { timeout: 15_000 }).toBe(true)
   const locked = (await current(page))!
   expect(locked).toMatchObject({ index: start.index, paused: true })
   expect(locked.time).toBeGreaterThan(4.5)
   expect(locked.time).toBeLessThan(5.6)
-  await expect(page.locator('.slide:not([inert]) .lock .eyebrow')).toHaveText('免费试看已结束')
+  const lock = page.locator('.slide:not([inert]) .lock')
+  await expect(lock.locator('.eyebrow')).toHaveText('免费试看已结束')
+  // each line says its own thing: why it stopped, what the episode is, what it costs
+  await expect(lock.getByText(/试看/)).toHaveCount(1)
+  await expect(lock.locator('.lock-title')).toHaveText('付费剧集')
+  await expect(lock.locator('.lock-series')).toHaveText('总裁的契约新娘 · 第 4 集')
 
   await page.locator('.slide:not([inert]) .lock-cta').click()
   await expect(panel(page)).toBeVisible()
+  await expect(panel(page).getByText('总裁的契约新娘 · 第 4 集')).toBeVisible()
   await expect(panel(page).getByText('当前余额 40 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
@@ -84,6 +88,42 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   await expect(page).toHaveURL(/\/recharge\?tab=diamond$/)
   // the panel closed on the way: nothing of the feed still holds the page's scroll
   expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
+})
+
+/** The page's user's watch progress, read on the service with a session of its own. */
+async function progressOf(page: Page, request: APIRequestContext): Promise<{ video_id: number; current_time: number; duration: number }[]> {
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
+  const res = await request.get(`/api/users/${uid}/progress`, { headers: { Authorization: `Bearer ${session.access_token}` } })
+  return ((await res.json()) as { items: { video_id: number; current_time: number; duration: number }[] }).items
+}
+
+test('a bought episode plays on to the next at its end, reports its progress, and the series panel follows it', async ({ page, service, request }) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  const start = (await current(page))!
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+
+  // the episodes left to buy carry their price; the bought one is the current one
+  await page.locator('.slide:not([inert]) .series-open').click()
+  const cells = page.locator('.series-panel .ep-cell')
+  await expect(cells).toHaveCount(8)
+  const locks = await cells.evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
+  expect(locks).toEqual(['', '', '', '', ...Array(4).fill('🔒 30 钻石')])
+  await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 4 集')
+  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
+
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('.slide:not([inert]) video')!
+    v.currentTime = v.duration - 0.3
+  })
+  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 5 集')
+  await expect(page.locator('.series-panel .badge.now')).toHaveCount(1)
+  await expect
+    .poll(async () => (await progressOf(page, request)).find((r) => r.video_id === EP4))
+    .toMatchObject({ current_time: expect.closeTo(14, 0), duration: expect.closeTo(14, 0) })
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {

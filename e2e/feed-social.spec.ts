@@ -1,9 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { expect, test } from './fixtures'
-
-// Long presses and drags must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 /** The first episode of the seeded series 5, which carries seeded comments. */
 const SERIES_START = '/play/v4w0f7?sid=5'
@@ -39,6 +35,9 @@ test('a comment is posted, seen again after reopening, and deleted', async ({ pa
   await comments.getByRole('textbox', { name: '写评论' }).fill('  这集节奏真好  ')
   await comments.getByRole('button', { name: '发送' }).click()
   await expect(comments.locator('.comment').filter({ hasText: '这集节奏真好' })).toHaveCount(1)
+  // times read as the service sends them: just now, and a date for older ones
+  await expect(comments.locator('.comment').filter({ hasText: '这集节奏真好' }).locator('.time')).toHaveText('刚刚')
+  await expect(comments.locator('.comment').filter({ hasText: '男主这段反转太爽了' }).locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
   await expect(comments.getByRole('textbox', { name: '写评论' })).toHaveValue('')
   await expect(current(page).getByRole('button', { name: '评论' }).locator('.count')).toHaveText('4')
 

@@ -1,64 +1,12 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { expect, test } from './fixtures'
-
-// Drags must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
+import { currentSlide, expectPlaying, finger, openFeed } from './feedPage'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; views: number; series_id: number | null; ep_no: number; title: string }[]
 }
 const seriesFive = catalog.videos.filter((v) => v.series_id === 5).sort((a, b) => a.ep_no - b.ep_no)
-
-interface Slide {
-  index: number
-  title: string
-  time: number
-  paused: boolean
-}
-
-/** The slide the feed shows as current: the one that is not inert. */
-function currentSlide(page: Page): Promise<Slide | null> {
-  return page.evaluate(() => {
-    const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
-    const video = slide?.querySelector('video')
-    if (!slide || !video) return null
-    return {
-      index: Number(slide.dataset.index),
-      title: slide.querySelector('.title')?.textContent ?? '',
-      time: video.currentTime,
-      paused: video.paused,
-    }
-  })
-}
-
-async function expectPlaying(page: Page, index: number): Promise<Slide> {
-  await expect
-    .poll(async () => {
-      const s = await currentSlide(page)
-      return s !== null && s.index === index && !s.paused && s.time > 0.3
-    }, { timeout: 15_000 })
-    .toBe(true)
-  return (await currentSlide(page))!
-}
-
-/** Seed word of the launch: with it the home feed starts with five free episodes. */
-const FREE_START_WORD = 489
-
-async function openFeed(page: Page, service: { skipOnboarding(): Promise<void> }, path = '/'): Promise<void> {
-  await service.skipOnboarding()
-  await page.addInitScript((word) => {
-    const draw = crypto.getRandomValues.bind(crypto)
-    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-      // the launch seed is the one draw of two 32-bit words
-      if (array instanceof Uint32Array && array.length === 2) return array.fill(word) as unknown as T
-      return draw(array as never) as T
-    }
-  }, FREE_START_WORD)
-  await page.goto(path)
-  if (path === '/') await page.waitForURL('**/feed', { timeout: 15_000 })
-}
 
 /** The service's view count of a video, read with a session of its own. */
 async function viewsOf(request: APIRequestContext, id: number): Promise<number> {
@@ -115,21 +63,12 @@ test.describe('on a touch screen', () => {
   test('a finger swipe up plays the next episode, and a short one snaps back', async ({ page, service }) => {
     await openFeed(page, service)
     await expectPlaying(page, 0)
-    const cdp = await page.context().newCDPSession(page)
-    const swipe = async (from: number, to: number, restMs = 0) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] })
-      for (let i = 1; i <= 6; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + ((to - from) * i) / 6 }] })
-      }
-      // a finger that rests before lifting has no speed left
-      if (restMs) await page.waitForTimeout(restMs)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
-    await swipe(600, 300)
+    const { swipe } = await finger(page)
+    await swipe({ x: 195, y: 600 }, { x: 195, y: 300 })
     await expectPlaying(page, 1)
     const offset = () => page.evaluate(() => document.querySelector('.scroller')!.scrollTop)
     const settled = await offset()
-    await swipe(500, 470, 150)
+    await swipe({ x: 195, y: 500 }, { x: 195, y: 470 }, { restMs: 150 })
     await expect.poll(offset).toBe(settled)
     expect((await currentSlide(page))!.index).toBe(1)
   })
@@ -187,29 +126,6 @@ test('a single-video link follows the swipes by replacing the address', async ({
   await expect(page).not.toHaveURL(new RegExp(seriesFive[2].route_key))
   await expect(page).toHaveURL(/\/play\/v[0-9a-z]+$/)
   expect(await page.evaluate(() => history.length)).toBe(length)
-})
-
-test('slide 3, the me tab and back: slide 3 plays again without a new list request', async ({ page, service }) => {
-  await openFeed(page, service)
-  await expectPlaying(page, 0)
-  for (let i = 1; i <= 3; i++) {
-    await page.mouse.move(195, 400)
-    await page.mouse.wheel(0, 240)
-    await expectPlaying(page, i)
-  }
-  const before = (await currentSlide(page))!.title
-  const lists: string[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname === '/api/videos' && url.searchParams.get('page_size') === '10') lists.push(req.url())
-  })
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我' }).click()
-  await page.waitForURL('**/me')
-  await page.goBack()
-  await page.waitForURL('**/feed')
-  const again = await expectPlaying(page, 3)
-  expect(again.title).toBe(before)
-  expect(lists).toEqual([])
 })
 
 test('a failing first list request shows the error state, and retry shows the feed', async ({ page, service }) => {

@@ -1,9 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
-
-// Taps and drags on the feed must not turn into the browser's own back gesture.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 const REGISTER = '/api/auth/device'
 /** The client's deadline for a request once boot is done. */

@@ -106,6 +106,8 @@ export interface VideoQuery {
   keyword?: string
   excludeIds?: Set<number>
   seed?: string
+  /** Who asks: the recommended order opens on something this viewer can play. */
+  viewer?: Viewer
 }
 
 /** The video list query: filters, then the sort (`new`, `hot`, `likes`, `favs`, or a seeded shuffle). */
@@ -133,6 +135,13 @@ export function queryVideos(state: State, q: VideoQuery): VideoRecord[] {
   else if (q.seed) {
     const rnd = seeded(q.seed)
     list = list.map((v) => ({ v, k: rnd() })).sort((a, b) => a.k - b.k).map((x) => x.v)
+    if (q.viewer && !q.excludeIds?.size) list = opensPlayable(state, list, q.viewer)
   }
   return list
+}
+
+/** A recommender never opens on a hard paywall: the first item the viewer can play leads. */
+function opensPlayable(state: State, list: VideoRecord[], viewer: Viewer): VideoRecord[] {
+  const at = list.findIndex((v) => viewerAccess(state, v, viewer).can_play)
+  return at <= 0 ? list : [list[at], ...list.slice(0, at), ...list.slice(at + 1)]
 }

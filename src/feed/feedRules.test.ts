@@ -13,6 +13,7 @@ import {
   type FeedItem,
 } from './feedRules'
 import { authorInitial, lockTextFor, tagsFor } from './slideText'
+import { unlockedCopy } from './unlock'
 
 describe('source flags', () => {
   it.each([
@@ -40,14 +41,25 @@ describe('source flags', () => {
 
 describe('end of the current video', () => {
   const free: FeedItem = { id: 1 }
-  const paid: FeedItem = { id: 2, can_play: true, paywall_mode: 'PURCHASE' }
+  const preview: FeedItem = { id: 2, can_play: true, paywall_mode: 'PURCHASE', purchase_price: 30, preview_start: 0, preview_end: 5, duration: 14 }
+  const feed = { fullscreen: false, listMode: false, hasNext: true }
+  const list = { fullscreen: false, listMode: true, hasNext: true }
   it.each<[string, FeedItem, { fullscreen: boolean; listMode: boolean; hasNext: boolean }, { report: boolean; step: string }]>([
-    ['a paid preview locks, unreported', paid, { fullscreen: false, listMode: false, hasNext: true }, { report: false, step: 'lock' }],
-    ['fullscreen stays', free, { fullscreen: true, listMode: false, hasNext: true }, { report: true, step: 'stay' }],
-    ['the endless feed moves on', free, { fullscreen: false, listMode: false, hasNext: true }, { report: true, step: 'next' }],
-    ['its last slide wraps', free, { fullscreen: false, listMode: false, hasNext: false }, { report: true, step: 'first' }],
-    ['the end of a list stays put', free, { fullscreen: false, listMode: true, hasNext: false }, { report: true, step: 'end' }],
-    ['an unplayable paid item is not locked again', { ...paid, can_play: false }, { fullscreen: false, listMode: true, hasNext: true }, { report: false, step: 'next' }],
+    ['a preview window locks, unreported', preview, list, { report: false, step: 'lock' }],
+    ['a free episode plays on', free, list, { report: true, step: 'next' }],
+    [
+      'a VIP episode in its free window plays on',
+      { id: 3, can_play: true, full_access: true, paywall_mode: 'VIP', free_window: true, preview_end: 5, duration: 12 },
+      list,
+      { report: true, step: 'next' },
+    ],
+    ['an owned episode plays on', { id: 4, can_play: true, full_access: true, owned: true, access_kind: 'purchase', duration: 14 }, list, { report: true, step: 'next' }],
+    ['an episode bought a minute ago plays on', unlockedCopy(preview), list, { report: true, step: 'next' }],
+    ['fullscreen stays', free, { ...feed, fullscreen: true }, { report: true, step: 'stay' }],
+    ['the endless feed moves on', free, feed, { report: true, step: 'next' }],
+    ['its last slide wraps', free, { ...feed, hasNext: false }, { report: true, step: 'first' }],
+    ['the end of a list stays put', free, { ...list, hasNext: false }, { report: true, step: 'end' }],
+    ['an unplayable paid item is not locked again', { ...preview, can_play: false }, list, { report: false, step: 'next' }],
   ])('%s', (_, item, state, expected) => {
     expect(endOfVideo(item, state)).toEqual(expected)
   })

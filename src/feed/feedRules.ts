@@ -144,6 +144,23 @@ export function lockAxis(dx: number, dy: number): Axis {
   return 'none'
 }
 
+/**
+ * What a press may turn into once it moves, by where it started: `none` (a form field or a sheet
+ * keeps the press), `vertical` (the progress track's sideways drag is its seek), `any`. A press
+ * that does not move keeps the meaning of what it landed on (a button, a chip, an edge zone).
+ */
+export type DragStart = 'none' | 'vertical' | 'any'
+
+const DRAG_KEEPS_PRESS = 'input, textarea, select, [contenteditable], [role="dialog"], [data-no-drag]'
+const DRAG_VERTICAL_ONLY = '.feed-progress'
+
+export function dragStartOf(target: EventTarget | null): DragStart {
+  if (!(target instanceof Element)) return 'any'
+  if (target.closest(DRAG_KEEPS_PRESS)) return 'none'
+  if (target.closest(DRAG_VERTICAL_ONLY)) return 'vertical'
+  return 'any'
+}
+
 export interface SnapInput {
   base: number
   count: number
@@ -201,14 +218,18 @@ export interface EndDecision {
   step: EndStep
 }
 
-/** What the end of the current video does: lock a paid preview, else advance (wrapping outside a list). */
+/**
+ * What the end of the current video does: a preview window locks, unreported; anything the
+ * viewer may watch whole (free, in its free window, owned, just bought) counts as watched and
+ * advances, wrapping outside a list.
+ */
 export function endOfVideo(
   item: FeedItem | null | undefined,
   { fullscreen, listMode, hasNext }: { fullscreen: boolean; listMode: boolean; hasNext: boolean },
 ): EndDecision {
-  const paid = Boolean(item) && hasPaywallMode(item)
-  const report = Boolean(item) && !paid
-  if (item?.can_play === true && paid) return { report, step: 'lock' }
+  const preview = feedPreviewRange(item) !== null
+  const report = Boolean(item) && isPlayable(item) && !preview
+  if (preview) return { report, step: 'lock' }
   if (fullscreen) return { report, step: 'stay' }
   if (hasNext) return { report, step: 'next' }
   return { report, step: listMode ? 'end' : 'first' }

@@ -1,5 +1,5 @@
-// Texts the feed slide derives from an item: the lock screen's title pair, the author's
-// initial and the category chips.
+// Texts the feed slide derives from an item: the lock screen's title pair, the series line of
+// the lock screen and the buy panel, the author's initial and the category chips.
 import { unlockOfferOf } from '../shared/access'
 import type { FeedItem } from './feedRules'
 
@@ -27,6 +27,13 @@ export function lockTextFor(item: FeedItem | null | undefined, t: Translate): Lo
     default:
       return { title: t('player.lockTitle'), subtitle: t('player.lockSub') }
   }
+}
+
+/** "总裁的契约新娘 · 第 4 集": the series title and the episode; empty without a series. */
+export function seriesEpisodeLine(item: FeedItem | null | undefined, t: Translate): string {
+  const series = item?.series
+  if (!series) return ''
+  return `${series.title_zh || series.title || ''}${t('player.seriesSep')}${t('player.epLabel', { n: item.ep_no ?? series.ep_no ?? '' })}`
 }
 
 /** The first character of the trimmed name in upper case; "?" without a name. */

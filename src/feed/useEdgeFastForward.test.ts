@@ -156,6 +156,33 @@ describe('useCleanScreen', () => {
     expect(s.clean.cleanScreen.value).toBe(true)
   })
 
+  it.each([
+    ['on faded chrome', true, true, true],
+    ['on chrome that is shown', false, true, false],
+    ['beside the faded chrome', true, false, false],
+  ])('a press %s shows the chrome; its click is stopped: %s', async (_, faded, onChrome, stopped) => {
+    const s = cleanSetup()
+    await settle(faded ? 3000 : 0)
+    s.clean.onPress(onChrome)
+    expect(s.clean.cleanScreen.value).toBe(false)
+    const click = { preventDefault: vi.fn(), stopPropagation: vi.fn() } as unknown as Event
+    s.clean.onClick(click)
+    expect(vi.mocked(click.stopPropagation).mock.calls.length > 0).toBe(stopped)
+    const next = { preventDefault: vi.fn(), stopPropagation: vi.fn() } as unknown as Event
+    s.clean.onClick(next)
+    expect(next.stopPropagation).not.toHaveBeenCalled()
+  })
+
+  it('never takes a key’s activation for the click of a faded press that ended in a swipe', async () => {
+    const s = cleanSetup()
+    await settle(3000)
+    s.clean.onPress(true)
+    s.clean.onKey()
+    const click = { preventDefault: vi.fn(), stopPropagation: vi.fn() } as unknown as Event
+    s.clean.onClick(click)
+    expect(click.stopPropagation).not.toHaveBeenCalled()
+  })
+
   it('never hides while paused; enterNow hides at once; stop and teardown clear the timer', async () => {
     const s = cleanSetup()
     s.paused.value = true

@@ -251,16 +251,20 @@ describe('home snapshot', () => {
     return ctx
   }
 
-  it('puts the home list and position back on return without a request', async () => {
+  it('puts the home list and position back on return without a request, playing only the restored slide', async () => {
     const ctx = await homeThenSeries()
     expect(ctx.items.value.map((v) => v.id)).toEqual([101, 102])
     expect(ctx.currentIndex.value).toBe(1)
     const requests = api.fetchVideos.mock.calls.length
+    const played: number[] = []
+    ctx.playCurrent.mockImplementation(() => void played.push(ctx.currentIndex.value))
     ctx.go(RouteName.feed)
     await flushPromises()
     expect(ctx.currentIndex.value).toBe(4)
     expect(ctx.items.value).toHaveLength(11)
     expect(api.fetchVideos.mock.calls.length).toBe(requests)
+    // the reset's index 0 belongs to the series slides still on the page
+    expect(new Set(played)).toEqual(new Set([4]))
   })
 
   it('loads the home feed afresh after 30 minutes', async () => {

@@ -173,6 +173,9 @@ export function useFeedData(options: FeedDataOptions) {
   let prefsDirty = false
   let resume: ResumeState = { videoId: null, at: 0 }
   let trimming = false
+  // From a load's reset until its list is drawn the page still holds the old slides: the index
+  // watcher would play those and leave their players in the new slides' pool places.
+  let redrawing = false
 
   const routeFeedKey = () => feedKeyOf(route, FEED_KIND_QUERY)
   const routeKey = () => routeKeyOf(route)
@@ -263,6 +266,7 @@ export function useFeedData(options: FeedDataOptions) {
 
     loading.value = true
     feedError.value = false
+    redrawing = true
     disconnectObserver()
     silenceAllVideos()
     destroyAllHls()
@@ -299,6 +303,7 @@ export function useFeedData(options: FeedDataOptions) {
       items.value = [...snap.items]
       await nextTick()
       if (seq !== loadSeq) return
+      redrawing = false
       setupObserver()
       const index = Math.max(0, Math.min(snap.index, items.value.length - 1))
       scrollToIndex(index)
@@ -351,6 +356,7 @@ export function useFeedData(options: FeedDataOptions) {
         items.value = list
         await nextTick()
         if (seq !== loadSeq) return
+        redrawing = false
         setupObserver()
         const at = Math.max(0, start)
         scrollToIndex(at)
@@ -365,7 +371,10 @@ export function useFeedData(options: FeedDataOptions) {
     } catch {
       if (seq === loadSeq) feedError.value = true
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (seq === loadSeq) {
+        redrawing = false
+        loading.value = false
+      }
     }
   }
 
@@ -512,7 +521,7 @@ export function useFeedData(options: FeedDataOptions) {
   watch(currentIndex, (index) => {
     if (!feedActive.value) return
     releaseEdge()
-    if (isFullscreen() || trimming) return
+    if (isFullscreen() || trimming || redrawing) return
     playCurrent()
     trimBack()
     const key = routeKey()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { lockAxis, snapTarget } from './feedRules'
+import { dragStartOf, lockAxis, snapTarget } from './feedRules'
 import { useFeedSwipe, type SwipeRuntime } from './useFeedSwipe'
 
 const H = 800
@@ -37,6 +37,32 @@ describe('axis lock', () => {
     [3, 5, 'none'],
   ])('dx %d, dy %d locks %s', (dx, dy, axis) => {
     expect(lockAxis(dx, dy)).toBe(axis)
+  })
+})
+
+describe('drag start rule', () => {
+  const slide = document.createElement('section')
+  slide.innerHTML = `
+    <video></video>
+    <div class="edge edge-left"></div>
+    <div class="info"><div class="series-tag"><button class="series-main"><span>剧名</span></button></div><button class="tag">都市</button></div>
+    <div class="action-column"><button class="act"><svg><path></path></svg></button></div>
+    <div class="feed-progress"><div class="fill"></div></div>
+    <div role="dialog"><button>关闭</button><input /></div>
+    <textarea></textarea>`
+  const el = (selector: string) => slide.querySelector(selector)
+
+  it.each([
+    ['the bare video', 'video', 'any'],
+    ['an edge zone', '.edge-left', 'any'],
+    ['the series chip', '.series-main span', 'any'],
+    ['a tag chip', '.tag', 'any'],
+    ['an icon inside an action button', '.act path', 'any'],
+    ['the progress track', '.feed-progress .fill', 'vertical'],
+    ['a button in a sheet', '[role="dialog"] button', 'none'],
+    ['a text field', 'textarea', 'none'],
+  ])('a press on %s may become %s drag', (_, selector, kind) => {
+    expect(dragStartOf(el(selector))).toBe(kind)
   })
 })
 
@@ -80,7 +106,16 @@ function setup({ count = 5, reducedMotion = false } = {}) {
     return el
   })
   const currentIndex = ref(0)
-  const spies = { notePlayed: vi.fn(), trimBack: vi.fn(), togglePlay: vi.fn(), suppressVideoTap: vi.fn(), panelStart: vi.fn(), panelMove: vi.fn(), panelEnd: vi.fn() }
+  const spies = {
+    notePlayed: vi.fn(),
+    trimBack: vi.fn(),
+    togglePlay: vi.fn(),
+    suppressVideoTap: vi.fn(),
+    onPageDrag: vi.fn(),
+    panelStart: vi.fn(),
+    panelMove: vi.fn(),
+    panelEnd: vi.fn(),
+  }
   let panelFrom: unknown = null
   spies.panelStart.mockImplementation(() => (panelFrom = 0))
   const swipe = useFeedSwipe({
@@ -98,9 +133,9 @@ function setup({ count = 5, reducedMotion = false } = {}) {
   const at = (ms: number) => (clock = ms)
   const pointer = (type: string, y: number, x = 100) =>
     ({ type, pointerType: 'mouse', button: 0, clientX: x, clientY: y, timeStamp: clock, cancelable: true, preventDefault: vi.fn(), target: slides[0] }) as unknown as PointerEvent
-  const touch = (y: number, x = 100) => {
+  const touch = (y: number, x = 100, target: EventTarget = slides[0]) => {
     const t = [{ clientX: x, clientY: y }]
-    return { touches: t, changedTouches: t, timeStamp: clock, cancelable: true, preventDefault: vi.fn(), target: slides[0] } as unknown as TouchEvent
+    return { touches: t, changedTouches: t, timeStamp: clock, cancelable: true, preventDefault: vi.fn(), target } as unknown as TouchEvent
   }
   const wheel = (deltaY: number) =>
     ({ deltaY, deltaMode: 0, timeStamp: clock, cancelable: true, preventDefault: vi.fn() }) as unknown as WheelEvent
@@ -143,6 +178,25 @@ describe('drags', () => {
     expect(ctx.panelMove).toHaveBeenCalledWith(30)
     expect(ctx.panelEnd).toHaveBeenCalledWith(100)
     expect(ctx.currentIndex.value).toBe(0)
+  })
+
+  it('pages from the progress track, dropping its seek, but leaves a sideways drag there to the seek', () => {
+    const ctx = setup()
+    const track = document.createElement('div')
+    track.className = 'feed-progress'
+    ctx.swipe.onFeedTouchStart(ctx.touch(700, 100, track))
+    ctx.swipe.onFeedTouchMove(ctx.touch(700, 200, track))
+    ctx.swipe.onFeedTouchEnd(ctx.touch(700, 200, track))
+    ctx.runFrames()
+    expect(ctx.panelStart).not.toHaveBeenCalled()
+    expect(ctx.onPageDrag).not.toHaveBeenCalled()
+
+    ctx.swipe.onFeedTouchStart(ctx.touch(700, 100, track))
+    ctx.swipe.onFeedTouchMove(ctx.touch(400, 100, track))
+    expect(ctx.onPageDrag).toHaveBeenCalledOnce()
+    ctx.swipe.onFeedTouchEnd(ctx.touch(400, 100, track))
+    ctx.runFrames()
+    expect(ctx.currentIndex.value).toBe(1)
   })
 
   it.each([

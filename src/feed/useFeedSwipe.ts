@@ -2,7 +2,7 @@
 // the next, previous or same slide, a wheel series moves one slide, keys page, native scrolling
 // settles, and an observer follows which slide is on screen. Horizontal drags go to the side panel.
 import type { Ref } from 'vue'
-import { easeOutCubic, lockAxis, nearestSlide, snapDuration, snapTarget, wheelDelta, type Axis } from './feedRules'
+import { dragStartOf, easeOutCubic, lockAxis, nearestSlide, snapDuration, snapTarget, wheelDelta, type Axis, type DragStart } from './feedRules'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -33,8 +33,6 @@ export const pageSwipeRuntime: SwipeRuntime = {
 }
 
 export const NO_SNAP_CLASS = 'no-snap'
-/** Elements inside which a press does not start a feed drag (buttons, the track, sheets, edge zones). */
-export const NO_DRAG_SELECTOR = 'button, a, input, textarea, select, [data-no-drag], .feed-progress, [role="dialog"]'
 const KEY_NO_PAGING_SELECTOR = 'input, textarea, select, [contenteditable], [role="dialog"]'
 const SPACE_NO_TOGGLE_SELECTOR = 'button, a, [role="dialog"]'
 const KEY_PAGING_MS = 180
@@ -55,6 +53,8 @@ export interface FeedSwipeOptions {
   panelEnd: (dx: number) => void
   togglePlay: () => void
   suppressVideoTap: () => void
+  /** A press became a vertical page drag: what it began on its own (a seek) is dropped. */
+  onPageDrag?: () => void
   trimBack: () => void
   notePlayed: () => void
   runtime?: SwipeRuntime
@@ -75,6 +75,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     panelEnd,
     togglePlay,
     suppressVideoTap,
+    onPageDrag = () => {},
     trimBack,
     notePlayed,
     runtime = pageSwipeRuntime,
@@ -85,6 +86,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
   let mouseMoved = false
   let swallowClick = false
   let axis: Axis = 'none'
+  let startKind: DragStart = 'any'
   let horizontalDrag = false
   let startX = 0
   let startY = 0
@@ -158,8 +160,11 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
 
   function tryLock(): void {
     if (axis !== 'none') return
-    axis = lockAxis(dx, dy)
+    const next = lockAxis(dx, dy)
+    if (next === 'horizontal' && startKind === 'vertical') return
+    axis = next
     if (axis !== 'none') suppressVideoTap()
+    if (axis === 'vertical') onPageDrag()
   }
 
   function clearIdle(): void {
@@ -188,8 +193,9 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     wheelSum = 0
   }
 
-  function beginAt(x: number, y: number, time: number): void {
+  function beginAt(kind: DragStart, x: number, y: number, time: number): void {
     resetGesture()
+    startKind = kind
     pointerDown = true
     startX = x
     startY = y
@@ -290,9 +296,10 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
   // ---- touch ----
   function onFeedTouchStart(e: TouchEvent): void {
     if (!feedActive.value || fullscreen.value || e.touches.length !== 1 || uiBlocked()) return
-    if (inside(e.target, NO_DRAG_SELECTOR)) return
+    const kind = dragStartOf(e.target)
+    if (kind === 'none') return
     const t = e.touches[0]
-    beginAt(t.clientX, t.clientY, e.timeStamp || runtime.now())
+    beginAt(kind, t.clientX, t.clientY, e.timeStamp || runtime.now())
   }
 
   function onMove(x: number, y: number, time: number, e: Event, mouse: boolean): void {
@@ -368,8 +375,9 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
   function onMouseDragDown(e: PointerEvent): void {
     if (!feedActive.value || fullscreen.value || uiBlocked()) return
     if (e.pointerType !== 'mouse' || e.button !== 0) return
-    if (inside(e.target, NO_DRAG_SELECTOR)) return
-    beginAt(e.clientX, e.clientY, e.timeStamp || runtime.now())
+    const kind = dragStartOf(e.target)
+    if (kind === 'none') return
+    beginAt(kind, e.clientX, e.clientY, e.timeStamp || runtime.now())
     mouseDown = true
     mouseMoved = false
   }

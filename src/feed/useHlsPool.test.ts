@@ -258,6 +258,17 @@ describe('creating players', () => {
     expect(remembered).toEqual(['http://cdn.test/s1/seg0.ts'])
   })
 
+  it('replaces the player of a slide drawn anew in the same place, so the new element is fed', () => {
+    const { pool, player, slides } = setup()
+    pool.attachHls(1)
+    const old = player(1)
+    const redrawn = fakeVideo()
+    slides[1].replaceChildren(redrawn)
+    pool.attachHls(1)
+    expect(old.destroyed).toBe(true)
+    expect(player(1).media).toBe(redrawn)
+  })
+
   it('plays through the element’s own HLS support when the library is unsupported, outside the pool', () => {
     FakeHls.supported = false
     const { pool, videos } = setup()

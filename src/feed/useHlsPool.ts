@@ -191,7 +191,14 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   function attachHls(index: number, autoStart = false): void {
     const item = items.value[index]
     const video = videoAt(index)
-    if (!item || !video || hlsInstances.has(index)) return
+    if (!item || !video) return
+    const held = hlsInstances.get(index)
+    if (held) {
+      // A player belongs to the element it was attached to: a slide drawn anew in this place
+      // gets its own, and two players never feed one element.
+      if (held.media === video || !held.media) return
+      destroyHls(index)
+    }
     delete video.dataset.frameWarmed
     const src = mediaUrl(item.hls_url ?? '')
     const role = playerRoleFor(index)

@@ -43,7 +43,7 @@ function setup(list: FeedItem[], { range = 2 } = {}) {
     buffering: ref(true),
   }
   const spies = {
-    attachHls: vi.fn((i: number, auto = false) => void hlsInstances.set(i, auto ? 'loading' : 'idle')),
+    attachHls: vi.fn((i: number, auto = false) => void (hlsInstances.has(i) || hlsInstances.set(i, auto ? 'loading' : 'idle'))),
     destroyHls: vi.fn((i: number) => void hlsInstances.delete(i)),
     reportView: vi.fn(async (_id: number | string) => {}),
     scheduleHlsLoading: vi.fn(),

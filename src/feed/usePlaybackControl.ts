@@ -169,9 +169,10 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     const keep = keepWindow(i, PRELOAD_RANGE, list.length)
     for (const index of [...hlsInstances.keys()]) if (!keep.has(index)) destroyHls(index)
 
-    if (item && isPlayable(item) && !hlsInstances.has(i)) attachHls(i, true)
+    // The pool keeps a slide's player and replaces one left on an element that is gone.
+    if (item && isPlayable(item)) attachHls(i, true)
     for (const k of [i + 1, i - 1, i + 2, i - 2]) {
-      if (k >= 0 && k < list.length && !hlsInstances.has(k)) attachHls(k, false)
+      if (k >= 0 && k < list.length) attachHls(k, false)
     }
     for (const k of keep) applyBufferRole(k)
 
@@ -195,7 +196,7 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
         return
       }
       if (previewLocked.value[i]) previewLocked.value = withEntry(previewLocked.value, i, false)
-      if (!hlsInstances.has(i)) attachHls(i, true)
+      attachHls(i, true)
       applyBufferRole(i)
       guard(() => {
         video.muted = false

@@ -134,4 +134,14 @@ describe('usePlaybackProgress', () => {
     }
     expect(report).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['an owned episode', { id: 9, can_play: true, full_access: true, owned: true, access_kind: 'purchase', duration: 600 }],
+    ['a VIP episode watched whole', { id: 9, can_play: true, full_access: true, paywall_mode: 'VIP', preview_end: 60, duration: 600 }],
+  ] as [string, FeedItem][])('reports the position of %s like a free one', (_, item) => {
+    const s = setup(item)
+    s.advance(6000)
+    s.time(0, 70)
+    expect(report.mock.calls).toEqual([[9, 70, 600]])
+  })
 })

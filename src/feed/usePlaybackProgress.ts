@@ -1,7 +1,6 @@
 // Progress of every slide, drag-seeking on the progress track, the free-preview window that a
 // paid item may not leave, and the throttled watch-position report.
 import { ref, type Ref } from 'vue'
-import { hasPaywallMode } from '../shared/access'
 import { reportWatchProgress } from '../shared/engagement'
 import type { FeedItem } from './feedRules'
 import { previewWindowOf } from './videoGeometry'
@@ -94,7 +93,8 @@ export function usePlaybackProgress({
         lock(index, video)
       }
     }
-    if (hasPaywallMode(item)) return
+    // a preview is not progress: it would count as watched
+    if (window) return
     const now = wallNow()
     if (now - lastReportAt >= PROGRESS_REPORT_MS) {
       lastReportAt = now
@@ -155,7 +155,13 @@ export function usePlaybackProgress({
     track = null
   }
 
-  return { progress, seeking, seekRatio, fillPercent, onTime, onSeekStart, onSeekMove, onSeekEnd }
+  /** Ends a drag-seek without seeking: the press turned into a page swipe. */
+  function cancelSeek(): void {
+    seeking.value = false
+    track = null
+  }
+
+  return { progress, seeking, seekRatio, fillPercent, onTime, onSeekStart, onSeekMove, onSeekEnd, cancelSeek }
 }
 
 export type PlaybackProgress = ReturnType<typeof usePlaybackProgress>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
+import { commentTimeText } from './engagement'
 
 describe('interactions', () => {
   it('toggles likes, favourites and follows per user, and counts others apart from the viewer', async () => {
@@ -107,14 +108,31 @@ describe('personal lists', () => {
 })
 
 describe('comments and views', () => {
+  const postedAt = '2026-12-01T10:00:00.000Z'
+  it.each([
+    [0, '刚刚'],
+    [59_999, '刚刚'],
+    [60_000, '1分钟前'],
+    [59 * 60_000 + 59_999, '59分钟前'],
+    [3_600_000, '1小时前'],
+    [24 * 3_600_000 - 1, '23小时前'],
+    // a day on: the date and time in China Standard Time
+    [24 * 3_600_000, '12-01 18:00'],
+    [-5_000, '刚刚'],
+  ])('a comment %d ms old reads %s', (ago, text) => {
+    expect(commentTimeText(postedAt, Date.parse(postedAt) + ago)).toBe(text)
+  })
+
   it('lists comments newest first, posts as the token user and lets only the author delete', async () => {
     const { as, clock } = testService()
     const demo = as('u_demo')
     clock.now = Date.parse('2026-12-05T00:00:00Z')
     const posted = (await demo('POST', '/videos/1001/comments', { user_id: 'u_demo', text: '  好看  ' })).body.comment
-    expect(posted).toMatchObject({ video_id: 1001, user_id: 'u_demo', nickname: '演示账号', text: '好看' })
+    expect(posted).toMatchObject({ video_id: 1001, user_id: 'u_demo', nickname: '演示账号', text: '好看', created_at: '刚刚' })
+    clock.now += 5 * 60_000
     const list = (await demo('GET', '/videos/1001/comments')).body
-    expect([list.total, list.items[0].id]).toEqual([3, posted.id])
+    expect([list.total, list.items[0].id, list.items[0].created_at]).toEqual([3, posted.id, '5分钟前'])
+    expect(list.items[1].created_at).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
     expect((await demo('GET', '/videos/1001')).body.item.comment_count).toBe(3)
 
     const seeded = list.items[1]

@@ -57,9 +57,27 @@ function newestFirst<T extends { at: number }>(rows: T[]): T[] {
   return rows.map((row, i) => ({ row, i })).sort((a, b) => b.row.at - a.row.at || b.i - a.i).map((x) => x.row)
 }
 
-function wireComment(state: State, row: CommentRow): CommentRecord {
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+// Older comments show the service's local date and time (China Standard Time).
+const LOCAL_OFFSET_MS = 8 * HOUR_MS
+
+/** The time text a comment is sent with: 刚刚, N分钟前, N小时前, then MM-DD HH:mm. */
+export function commentTimeText(createdAt: string, now: number): string {
+  const at = Date.parse(createdAt)
+  if (!Number.isFinite(at)) return ''
+  const ago = now - at
+  if (ago < MINUTE_MS) return '刚刚'
+  if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}分钟前`
+  if (ago < 24 * HOUR_MS) return `${Math.floor(ago / HOUR_MS)}小时前`
+  const local = new Date(at + LOCAL_OFFSET_MS)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`
+}
+
+function wireComment(state: State, row: CommentRow, now: number): CommentRecord {
   const author = creatorOf(state, row.user_id)
-  return { ...row, nickname: author?.nickname ?? '', avatar: author?.avatar ?? '' }
+  return { ...row, created_at: commentTimeText(row.created_at, now), nickname: author?.nickname ?? '', avatar: author?.avatar ?? '' }
 }
 
 function toggleRow<T>(rows: T[], match: (row: T) => boolean, create: () => T): { rows: T[]; active: boolean } {
@@ -221,7 +239,8 @@ export const engagementArea: Area = {
       const rows = ctx.state.comments
         .filter((r) => r.video_id === video.id)
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-      return c.json<CommentsReply>({ items: rows.map((r) => wireComment(ctx.state, r)), total: rows.length })
+      const now = ctx.now()
+      return c.json<CommentsReply>({ items: rows.map((r) => wireComment(ctx.state, r, now)), total: rows.length })
     })
 
     api.post(endpoints.postComment.path, auth, async (c) => {
@@ -242,7 +261,7 @@ export const engagementArea: Area = {
         created_at: new Date(ctx.now()).toISOString(),
       }
       ctx.state.comments.push(row)
-      return c.json<PostCommentReply>({ comment: wireComment(ctx.state, row) })
+      return c.json<PostCommentReply>({ comment: wireComment(ctx.state, row, ctx.now()) })
     })
 
     api.delete(endpoints.deleteComment.path, auth, (c) => {

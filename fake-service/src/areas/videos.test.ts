@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VideoListReply } from '../../../src/app/net/endpoints'
 import { createFakeService } from '../app'
 import { issueAccessToken } from '../auth'
+import { testService } from '../testClient'
 
 describe('video list', () => {
   it('needs a live access token', async () => {
@@ -78,5 +79,20 @@ describe('video list filters, sorts and retention', () => {
     expect(items.every((v) => typeof v.retention_ratio === 'number' && typeof v.pin_rank === 'number')).toBe(true)
     expect(items.filter((v) => (v.pin_rank ?? 0) > 0)).toHaveLength(2)
     expect(items.find((v) => v.id === 1002)).toMatchObject({ retention_ratio: 0, retention_samples: 0, pin_rank: 0 })
+  })
+})
+
+describe('the recommended first page', () => {
+  it('opens a newcomer on an episode that newcomer can play, whatever the launch seed, and pages on without a gap', async () => {
+    const { newUser, as } = testService()
+    const get = as(newUser('u_newcomer'))
+    const seeds = Array.from({ length: 60 }, (_, i) => `17000000000${i}x${i * 7}`)
+    for (const seed of seeds) {
+      const first = (await get('GET', `/videos?page=1&page_size=10&sort=player&seed=${seed}`)).json as unknown as VideoListReply
+      expect(first.items[0].can_play, seed).toBe(true)
+      const whole = (await get('GET', `/videos?page=1&page_size=100&sort=player&seed=${seed}`)).json as unknown as VideoListReply
+      expect(whole.items.slice(0, 10).map((v) => v.id)).toEqual(first.items.map((v) => v.id))
+      expect(new Set(whole.items.map((v) => v.id)).size).toBe(whole.total)
+    }
   })
 })

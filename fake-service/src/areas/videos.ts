@@ -21,14 +21,15 @@ export const videosArea: Area = {
           .filter((n) => n !== null)
       const categories = ids(q.category)
       const excludeIds = new Set(ids(q.exclude_ids))
+      const viewer = { userId: c.get('userId'), now: ctx.now() }
       const all = queryVideos(ctx.state, {
         category: categories.length ? categories : undefined,
         sort: q.sort,
         keyword: q.keyword,
         excludeIds,
         seed: q.seed,
+        viewer,
       })
-      const viewer = { userId: c.get('userId'), now: ctx.now() }
       const items = all.slice((page - 1) * pageSize, page * pageSize).map((v) => wireVideo(ctx.state, v, viewer))
       return c.json<VideoListReply>({ items, total: all.length, page, page_size: pageSize })
     })

@@ -34,6 +34,23 @@ describe('FeedItemSlide', () => {
     expect(w.find('.info').attributes('style')).toContain('display: none')
   })
 
+  it('says once that a preview ended, and names the episode as 第 N 集', () => {
+    const lock = slide({ ...base, paywall_mode: 'PURCHASE', purchase_price: 30, can_play: true }, { locked: true }).find('.lock')
+    expect(lock.find('.eyebrow').text()).toBe('免费试看已结束')
+    expect(lock.find('.lock-title').text()).toBe('付费剧集')
+    expect(lock.findAll('p, h2, button').filter((n) => n.text().includes('试看'))).toHaveLength(1)
+    expect(lock.find('.lock-series').text()).toBe('契约新娘 · 第 3 集')
+  })
+
+  it.each<[string, Partial<FeedItem>, boolean]>([
+    ['a free episode', {}, false],
+    ['an episode playing its preview', { can_play: true, paywall_mode: 'VIP', preview_end: 6, duration: 12 }, true],
+    ['a VIP episode the viewer may watch whole', { can_play: true, paywall_mode: 'VIP', preview_end: 6, duration: 12, full_access: true }, false],
+  ])('the cache button of %s is disabled: %s', (_, fields, disabled) => {
+    const cache = slide({ ...base, ...fields }).findAll('.actions button.act').find((b) => b.text().includes('缓存'))!
+    expect(cache.attributes('disabled') !== undefined).toBe(disabled)
+  })
+
   it('shows the switched-off subtitle from the lock texts and the badge detail otherwise', () => {
     expect(slide({ ...base, paywall_mode: 'DISABLED' }, { playable: false }).find('.lock-sub').text()).toBe('该内容暂时无法播放')
     expect(slide({ ...base, paywall_mode: 'VIP' }, { playable: false }).find('.lock-sub').text()).toBe('开通 VIP 会员即可观看')

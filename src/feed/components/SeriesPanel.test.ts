@@ -62,6 +62,18 @@ describe('series panel rules', () => {
   ])('badge of %o watched %o is %s', (ep, watched, badge, playable) => {
     expect(episodeBadges(ep, { currentId: 9, watched })).toMatchObject({ badge, playable })
   })
+
+  const preview = { id: 1, can_play: true, preview_end: 5, duration: 14 }
+  it.each<[string, FeedItem, string, unknown]>([
+    ['a priced episode playable only in its preview', { ...preview, paywall_mode: 'PURCHASE', purchase_price: 30 }, 'lock', { kind: 'diamonds', price: 30 }],
+    ['a rented one', { ...preview, paywall_mode: 'RENT', rent_price: 15 }, 'lock', { kind: 'diamonds', price: 15 }],
+    ['a VIP one', { ...preview, paywall_mode: 'VIP' }, 'lock', { kind: 'vip' }],
+    ['a VIP one without a preview', { id: 1, can_play: false, paywall_mode: 'VIP' }, 'lock', { kind: 'vip' }],
+    ['a VIP one the viewer may watch whole', { ...preview, paywall_mode: 'VIP', full_access: true }, 'watched', null],
+    ['an owned one', { id: 1, can_play: true, full_access: true, access_kind: 'purchase' }, 'watched', null],
+  ])('%s: %s badge, unlocked by %o', (_, ep, badge, unlock) => {
+    expect(episodeBadges(ep, { watched: new Set([1]) })).toMatchObject({ badge, unlock })
+  })
 })
 
 describe('SeriesPanel', () => {
