@@ -251,21 +251,27 @@ interface SwipeSample {
 }
 
 /**
- * Arms the page for one swipe to the slide after the current one: the touch end, the end of the
- * snap (the controller drops `no-snap`) and the target video's next presented frame.
+ * Arms the page for one swipe to the slide after the current one (`dir` 1) or before it (-1): the
+ * touch end, the end of the snap (the controller drops `no-snap`) and the target video's next
+ * presented frame. Marks the page 'blocked' at once when there is no slide that way.
  */
-const ARM_SWIPE = `new Promise((resolve) => {
+const armSwipe = (dir: 1 | -1) => `new Promise((resolve) => {
   const scroller = document.querySelector('.scroller')
   const current = document.querySelector('.slide:not([inert])')
-  const next = current && current.nextElementSibling && current.nextElementSibling.matches('.slide') ? current.nextElementSibling : null
-  const video = next && !next.querySelector('.lock') ? next.querySelector('video') : null
+  const sibling = current && (${dir} === 1 ? current.nextElementSibling : current.previousElementSibling)
+  const next = sibling && sibling.matches('.slide') ? sibling : null
+  if (!next) {
+    window.__armed = 'blocked'
+    return resolve(null)
+  }
+  const video = next.querySelector('.lock') ? null : next.querySelector('video')
   const began = performance.now()
   const warm = () => !video || (video.readyState >= 2 && video.paused) || performance.now() - began > ${WARM_WAIT_MS}
   const wait = () => {
     if (!warm()) return requestAnimationFrame(wait)
     const warmed = !video || (video.readyState >= 2 && video.paused)
     // the release leaves the finger's travel behind the start offset; the snap covers the rest
-    const leftPx = next ? next.offsetTop - current.offsetTop - ${TOUCH_FROM - TOUCH_TO} : 0
+    const leftPx = Math.abs(next.offsetTop - current.offsetTop) - ${TOUCH_FROM - TOUCH_TO}
     const sample = { touchEndAt: null, snapEndAt: null, frameAt: null, leftPx, heightPx: scroller.clientHeight, warmed, missed: false }
     let done = false
     const finish = () => {
@@ -302,17 +308,24 @@ const ARM_SWIPE = `new Promise((resolve) => {
       }
       video.requestVideoFrameCallback(onFrame)
     }
-    window.__armed = true
+    window.__armed = 'ready'
   }
   window.__armed = false
   wait()
 })`
 
-async function touchSwipe(cdp: CDPSession): Promise<void> {
+const NEXT_SLIDE_LISTED = `(() => {
+  const next = document.querySelector('.slide:not([inert])')?.nextElementSibling
+  return !!next && next.matches('.slide')
+})()`
+
+/** A finger fling up (to the next slide, `dir` 1) or down (to the previous one). */
+async function touchSwipe(cdp: CDPSession, dir: 1 | -1): Promise<void> {
   const at = (y: number) => [{ x: VIEWPORT.width / 2, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(TOUCH_FROM) })
+  const [from, to] = dir === 1 ? [TOUCH_FROM, TOUCH_TO] : [TOUCH_TO, TOUCH_FROM]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
   for (let i = 1; i <= TOUCH_MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(TOUCH_FROM + ((TOUCH_TO - TOUCH_FROM) * i) / TOUCH_MOVES) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / TOUCH_MOVES) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -337,7 +350,10 @@ async function heapPoint(page: Page, cdp: CDPSession, swipes: number): Promise<H
 /** The snap's own duration for the distance left at release (the swipe controller's rule). */
 const snapDurationMs = (leftPx: number, heightPx: number) => Math.min(220, Math.max(90, 90 + (130 * Math.abs(leftPx)) / (heightPx || 1)))
 
-/** One fresh session: the first frame, then `SWIPES` finger swipes, each once the next slide is warm. */
+/**
+ * One fresh session: the first frame, then `SWIPES` finger swipes, each once the next slide is
+ * warm. The seeded catalogue ends before 200 episodes; there the walk turns and goes back up.
+ */
 async function swipeSession(ctx: BenchContext) {
   const context = await freshContext(ctx)
   try {
@@ -346,16 +362,36 @@ async function swipeSession(ctx: BenchContext) {
     const samples: SwipeSample[] = []
     const heap: HeapPoint[] = []
     const began = (await page.evaluate('performance.now()')) as number
-    for (let k = 1; k <= SWIPES; k++) {
-      const armed = page.evaluate(ARM_SWIPE) as Promise<SwipeSample>
-      await page.waitForFunction('window.__armed === true', null, { timeout: WARM_WAIT_MS + 5000, polling: 'raf' })
-      await touchSwipe(cdp)
-      samples.push(await armed)
-      if (HEAP_AT.includes(k)) heap.push(await heapPoint(page, cdp, k))
+    let dir: 1 | -1 = 1
+    let firstLeg = 0
+    while (samples.length < SWIPES) {
+      const armed = page.evaluate(armSwipe(dir)) as Promise<SwipeSample | null>
+      const state = await page.waitForFunction('window.__armed', null, { timeout: WARM_WAIT_MS + 5000, polling: 'raf' })
+      if ((await state.jsonValue()) === 'blocked') {
+        await armed
+        // the next page may still be on its way
+        const more = dir === 1 && (await page.waitForFunction(NEXT_SLIDE_LISTED, null, { timeout: 3000 }).then(() => true, () => false))
+        if (more) continue
+        if (samples.length === 0) throw new Error('the feed has no slide to swipe to')
+        firstLeg ||= samples.length
+        dir = dir === 1 ? -1 : 1
+        continue
+      }
+      await touchSwipe(cdp, dir)
+      samples.push((await armed) as SwipeSample)
+      if (HEAP_AT.includes(samples.length)) heap.push(await heapPoint(page, cdp, samples.length))
     }
+    firstLeg ||= samples.length
     const record = await pageRecord(page)
-    const settled = samples.map((s) => s.snapEndAt ?? s.touchEndAt)
-    return { samples, heap, longTasks: record.longTasks.filter((t) => t.at >= began), neighbour: neighbourBytes(record.resources, listed, [0, ...settled]) }
+    // the neighbour byte count follows the first walk down the feed only
+    const settled = samples.slice(0, firstLeg).map((s) => s.snapEndAt ?? s.touchEndAt)
+    return {
+      samples,
+      firstLeg,
+      heap,
+      longTasks: record.longTasks.filter((t) => t.at >= began),
+      neighbour: neighbourBytes(record.resources.filter((r) => r.startTime < (settled.at(-1) ?? 0)), listed, [0, ...settled]),
+    }
   } finally {
     await context.close()
   }
@@ -438,6 +474,7 @@ const feed: Benchmark = {
       },
       swipe: {
         swipes: SWIPES,
+        downTheFeedBeforeTurning: session.firstLeg,
         played: played.length,
         notWarmedBeforeSwipe: session.samples.filter((s) => !s.warmed).length,
         missed: session.samples.filter((s) => s.missed).length,
