@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { messages } from './src/app/i18n/messages.ts'
 
 // The fake service's live-update public key. Its private half is in the repository, so only
 // development and test builds may trust it; every other build (production, staging, ...) gets "".
@@ -10,10 +12,40 @@ const devUpdateKeyFile = new URL('./fake-service/fixtures/dev-update-keys/public
 // The fake service the dev server forwards API and media calls to.
 const fakeService = `http://127.0.0.1:${process.env.FAKE_SERVICE_PORT ?? '4580'}`
 
-export default defineConfig(({ mode }) => {
+const messageTable = fileURLToPath(new URL('./src/app/i18n/messages.ts', import.meta.url))
+// No such file: the table as a JSON resource, the form the i18n plugin compiles.
+const messageResource = messageTable.replace(/\.ts$/, '.zh.json')
+
+/**
+ * Builds ship the message layer without its message compiler: the table reaches it compiled at
+ * build time. The development server and the tests keep the full layer, which compiles the same
+ * texts when first used.
+ */
+function precompiledMessages(): PluginOption[] {
+  return [
+    {
+      name: 'vellicot:message-table',
+      enforce: 'pre',
+      resolveId: (source) => (source === messageResource ? messageResource : null),
+      load: (id) => (id === messageResource ? JSON.stringify(messages.zh) : null),
+      transform: (_code, id) =>
+        id === messageTable ? { code: `import zh from ${JSON.stringify(messageResource)}\nexport const messages = { zh }\n`, map: null } : null,
+    },
+    VueI18nPlugin({
+      include: [messageResource],
+      runtimeOnly: true,
+      dropMessageCompiler: true,
+      compositionOnly: true,
+      fullInstall: false,
+      strictMessage: true,
+    }),
+  ]
+}
+
+export default defineConfig(({ mode, command }) => {
   const withTestPages = mode !== 'production'
   return {
-    plugins: [vue()],
+    plugins: [vue(), ...(command === 'build' ? precompiledMessages() : [])],
     define: {
       // Development and test builds carry the native simulator; a production build never does.
       __NATIVE_SIM__: JSON.stringify(mode !== 'production'),
