@@ -49,6 +49,7 @@ const INSTRUMENT = `
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -59,7 +60,8 @@ interface ManifestChunk {
 function buildFiles(distDir: string) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const feedKey = Object.keys(manifest).find((k) => manifest[k].src === 'src/feed/FeedView.vue')
+  // the feed screen's chunk, keyed by its source or, once grouped with its modules, by its name
+  const feedKey = Object.keys(manifest).find((k) => manifest[k].name === 'FeedView' && manifest[k].file.endsWith('.js'))
   if (!entryKey || !feedKey) throw new Error('no entry or feed chunk in the build manifest')
   const js = new Set<string>()
   const css = new Set<string>()
