@@ -185,6 +185,8 @@ export default defineConfig(({ mode, command }) => {
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
+    // the light build is reached only through the redirect above, which the first scan misses
+    optimizeDeps: { include: ['hls.js/light'] },
     server: {
       host: '127.0.0.1',
       port: Number(process.env.PORT ?? 5173),
