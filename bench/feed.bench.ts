@@ -12,9 +12,12 @@ const SWIPE_TIMEOUT_MS = 10_000
 const WARM_WAIT_MS = 3000
 const VIEWPORT = { width: 390, height: 844 }
 const LAUNCH_SEED_WORD = 489
-// A finger from 600 px up to 300 px in six moves, lifted at once: a fling to the next slide.
-const TOUCH_FROM = 600
-const TOUCH_TO = 300
+// A finger 300 px up (or down) in six moves, lifted at once: a fling to the next (previous)
+// slide. Both start on the picture, clear of the series bar, the captions and the action rail,
+// where a touch starts no swipe.
+const TOUCH_TRAVEL = 300
+const TOUCH_UP_FROM = 480
+const TOUCH_DOWN_FROM = 300
 const TOUCH_MOVES = 6
 
 // The page's own timeline (0 = navigation start) times every step in the feed and in the bare
@@ -273,7 +276,7 @@ const armSwipe = (dir: 1 | -1) => `new Promise((resolve) => {
     if (!warm()) return requestAnimationFrame(wait)
     const warmed = !video || (video.readyState >= 2 && video.paused)
     // the release leaves the finger's travel behind the start offset; the snap covers the rest
-    const leftPx = Math.abs(next.offsetTop - current.offsetTop) - ${TOUCH_FROM - TOUCH_TO}
+    const leftPx = Math.abs(next.offsetTop - current.offsetTop) - ${TOUCH_TRAVEL}
     const sample = { touchEndAt: null, snapEndAt: null, frameAt: null, leftPx, heightPx: scroller.clientHeight, warmed, missed: false }
     let done = false
     const finish = () => {
@@ -324,7 +327,7 @@ const NEXT_SLIDE_LISTED = `(() => {
 /** A finger fling up (to the next slide, `dir` 1) or down (to the previous one). */
 async function touchSwipe(cdp: CDPSession, dir: 1 | -1): Promise<void> {
   const at = (y: number) => [{ x: VIEWPORT.width / 2, y }]
-  const [from, to] = dir === 1 ? [TOUCH_FROM, TOUCH_TO] : [TOUCH_TO, TOUCH_FROM]
+  const [from, to] = dir === 1 ? [TOUCH_UP_FROM, TOUCH_UP_FROM - TOUCH_TRAVEL] : [TOUCH_DOWN_FROM, TOUCH_DOWN_FROM + TOUCH_TRAVEL]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
   for (let i = 1; i <= TOUCH_MOVES; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / TOUCH_MOVES) })
@@ -381,6 +384,7 @@ async function swipeSession(ctx: BenchContext) {
       }
       await touchSwipe(cdp, dir)
       samples.push((await armed) as SwipeSample)
+      if (samples.length % 20 === 0) progress(`${samples.length}/${SWIPES} swipes`)
       if (HEAP_AT.includes(samples.length)) heap.push(await heapPoint(page, cdp, samples.length))
     }
     firstLeg ||= samples.length
@@ -417,6 +421,9 @@ function neighbourBytes(resources: Resource[], listed: ListedItem[], settled: nu
   return { kiBPerSwipe: round(neighbour / 1024 / (settled.length - 1)), unshownKiB: round(unshown / 1024) }
 }
 
+/** Progress on stderr: the swipe session alone runs for minutes. */
+const progress = (text: string) => process.stderr.write(`feed: ${text}\n`)
+
 const target = (figure: number, limit: number, text: string) => ({ target: text, met: Number.isFinite(figure) && figure <= limit })
 
 /**
@@ -442,6 +449,7 @@ const feed: Benchmark = {
       const run = await coldFeedOnce(ctx, files)
       feedRuns.push(run)
       bareRuns.push(await coldBareOnce(ctx, run.signedPlaylist))
+      progress(`cold start ${i + 1}/${COLD_RUNS}: feed ${round(run.firstFrameMs)} ms, bare page ${round(bareRuns[i].firstFrameMs)} ms`)
     }
     ctx.resetService()
     const session = await swipeSession(ctx)
