@@ -15,10 +15,11 @@ async function control(ctx: BenchContext, path: string, body: unknown): Promise<
 async function deviceWithEpisode(ctx: BenchContext, page: Page): Promise<void> {
   await page.goto(`${ctx.baseURL}/?native=android`)
   await page.waitForURL('**/feed', { timeout: 30_000 })
+  await page.waitForFunction(() => typeof window.__vellicotTest?.offlineGrant === 'function')
   const message = await page.evaluate(async (id) => {
     const cache = window.__vellicotNative!.offlineCache
     cache.setThrottle(0)
-    const failure = await window.__vellicotTest!.offlineGrant(id)
+    const failure = await window.__vellicotTest!.offlineGrant!(id)
     await cache.idle()
     return failure
   }, VIDEO_ID)
@@ -53,7 +54,7 @@ const offline: Benchmark = {
       for (const path of ['/api/*', '/media/*']) await control(ctx, '/__control/faults', { path, drop: true, sticky: true })
       const samples: number[] = []
       for (let i = 0; i < RUNS; i++) samples.push(await openPlayerOnce(ctx, page))
-      const decodeMs = await page.evaluate(([bytes, runs]) => window.__vellicotTest!.offlineDecodeMs(bytes, runs), [DECODE_BYTES, 9] as const)
+      const decodeMs = await page.evaluate(([bytes, runs]) => window.__vellicotTest!.offlineDecodeMs!(bytes, runs), [DECODE_BYTES, 9] as const)
       await fetch(`${ctx.baseURL}/__control/faults`, { method: 'DELETE' })
       const reference: number[] = []
       for (let i = 0; i < RUNS; i++) reference.push((await runReferenceOnce(ctx)).playingMs)

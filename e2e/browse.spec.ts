@@ -55,7 +55,7 @@ test.describe('browse', () => {
   test('the library, reached from the collections header, searches, filters by two categories, sorts and pages on', async ({ page }) => {
     await page.goto('/collections')
     await page.getByRole('link', { name: '搜索片库' }).click()
-    await page.waitForURL('**/library')
+    await page.waitForURL('**/library?col=1')
     await expect(libraryCards(page)).toHaveCount(20, { timeout: 15_000 })
 
     await scrollToBottom(page)

@@ -106,3 +106,46 @@ test('during a take the device back button and the header back are refused; afte
   await page.getByRole('button', { name: '返回' }).click()
   await page.waitForURL('**/feed*')
 })
+
+test('a recorded take survives the device back and a reload in the wizard, and goes only when the creator discards it', async ({ page }) => {
+  const pressBack = () => page.evaluate(() => window.__vellicotNative!.app.pressBack())
+  const picker = page.locator('.picker')
+  await openCapture(page, '?native=android')
+  await shutter(page, '打开摄像头').click()
+  await recordTake(page, 2000)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.waitForURL('**/upload*')
+  await expect(picker).toContainText(/capture-\d+\.mp4/)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByPlaceholder('给作品起个标题').fill('雨后的街')
+
+  // the device back steps back through the wizard, the take still picked
+  await pressBack()
+  await expect(page.getByRole('heading', { name: '选择要上传的视频' })).toBeVisible()
+  await expect(page).toHaveURL(/\/upload/)
+  await expect(picker).toContainText(/capture-\d+\.mp4/)
+
+  // a reload of the details step keeps the take and the typed title
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.reload()
+  await expect(picker).toContainText(/capture-\d+\.mp4/, { timeout: 10_000 })
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByPlaceholder('给作品起个标题')).toHaveValue('雨后的街')
+  await pressBack()
+
+  // leaving asks first; keeping stays with everything
+  await pressBack()
+  const ask = page.getByRole('dialog', { name: '放弃这次上传？' })
+  await ask.getByRole('button', { name: '继续编辑' }).click()
+  await expect(ask).toBeHidden()
+  await expect(page).toHaveURL(/\/upload/)
+  await expect(picker).toContainText(/capture-\d+\.mp4/)
+
+  // discarding lets the take go and leaves
+  await pressBack()
+  await ask.getByRole('button', { name: '放弃' }).click()
+  await page.waitForURL('**/capture*')
+  await page.goto('/upload')
+  await expect(page.getByRole('heading', { name: '选择要上传的视频' })).toBeVisible()
+  await expect(picker).toContainText('点击选择视频')
+})

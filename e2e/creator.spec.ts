@@ -2,7 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
+import { signIn } from './signIn'
 
 const CHUNK = '/api/uploads/chunk'
 const TWELVE_MIB = 12 * 1024 * 1024
@@ -51,6 +53,9 @@ function watchChunks(page: Page, act: (n: number, route: Route) => Promise<boole
   })
   return seen
 }
+
+// the sheet drags below must not turn into the browser's own back gesture
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'] } })
 
 test.beforeEach(async ({ service }) => service.skipOnboarding())
 
@@ -197,4 +202,27 @@ test('series management: create a series, add episodes through the wizard, renum
   await page.locator('.card', { hasText: '夜行记' }).click()
   await expect(rows.nth(0)).toContainText('第二夜')
   await expect(rows.nth(1)).toContainText('第一夜')
+})
+
+test('a creator row says its status once, and the new-series sheet closes by its drag handle', async ({ page }) => {
+  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
+  await page.goto('/creator?tab=pending')
+  const row = page.locator('.rows .row').first()
+  await expect(row).toContainText('审核中')
+  expect(((await row.textContent()) ?? '').split('审核中').length - 1).toBe(1)
+
+  await page.goto('/creator/series')
+  await page.getByRole('button', { name: '新建合集' }).first().click()
+  const sheet = page.getByRole('dialog', { name: '新建合集' })
+  await expect(sheet).toBeVisible()
+  const heading = sheet.getByRole('heading', { name: '新建合集' })
+  // the sheet slides in first; take the heading where it comes to rest
+  await expect.poll(async () => (await heading.boundingBox())?.y).toBeLessThan(844 - 200)
+  await page.waitForTimeout(300)
+  const box = (await heading.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 })
+  await page.mouse.up()
+  await expect(sheet).toBeHidden()
 })

@@ -125,9 +125,10 @@ test('fullscreen keeps the same element playing, the back button brings it home,
   const player = new RegExp(`/play/${keyOf(WIDE_SINGLE)}$`)
   await expect(page).toHaveURL(player)
   // the router's own history fields survived: a push and its back still land where they should
-  await page.getByRole('link', { name: '搜索' }).click()
-  await expect(page).toHaveURL(/\/library$/)
-  await page.getByRole('button', { name: '返回' }).first().click()
+  await page.getByRole('link', { name: '发现' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  expect(await page.evaluate(() => (history.state as { back?: string } | null)?.back)).toMatch(player)
+  await page.goBack()
   await expect(page).toHaveURL(player)
   await expect(page.locator('.feed')).toBeVisible()
 })

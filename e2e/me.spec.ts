@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { signIn as signInAs, type TestAccount } from './signIn'
 
 const VIEWER = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
 
-/** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
-async function signIn(page: Page, { uid, password } = VIEWER) {
-  await page.goto('/me')
-  await page.getByRole('button', { name: '切换账号' }).click()
-  const sheet = page.getByRole('dialog', { name: '切换账号' })
-  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
-  await sheet.getByLabel('密码').fill(password)
-  await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(VIEWER.nick)
-}
+const signIn = (page: Page, account: TestAccount = VIEWER) => signInAs(page, account)
 
 test.beforeEach(async ({ service }) => {
   await service.skipOnboarding()
@@ -133,4 +125,123 @@ test('feedback: a submit lands on top, and a refusal shows its detail and keeps 
   await page.getByRole('button', { name: '提交反馈' }).click()
   await expect(page.getByRole('alert')).toContainText('提交太频繁，请稍后再试')
   await expect(box).toHaveValue('再来一条')
+})
+
+test('the account and switch-account sheets each have one close button', async ({ page }) => {
+  await page.goto('/me')
+  for (const [opener, name] of [
+    ['账号与安全', '账号与安全'],
+    ['切换账号', '切换账号'],
+  ]) {
+    await page.locator('.rows').getByRole('button', { name: opener }).click()
+    const sheet = page.getByRole('dialog', { name })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '关闭' })).toHaveCount(1)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+  }
+})
+
+test('the upload entry shows on the me screen and on every creator-centre tab when the account has works', async ({ page }) => {
+  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
+  await expect(page.locator('.works .poster-cell').first()).toBeVisible()
+  const entry = page.getByRole('link', { name: /上传视频/ })
+  await expect(entry).toHaveCount(1)
+  await expect(entry).toContainText('发布你的作品')
+  await entry.click()
+  await page.waitForURL('**/upload')
+
+  await page.goto('/creator')
+  for (const tab of ['已发布', '审核中', '未通过', '已下架']) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click()
+    await expect(page.locator('header').getByRole('link', { name: '上传视频' })).toBeVisible()
+  }
+  await page.getByRole('tab', { name: /审核中/ }).click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.locator('header').getByRole('link', { name: '上传视频' }).click()
+  await page.waitForURL('**/upload')
+})
+
+test('清空观看历史 asks first, and its toast leaves the upload buttons clear', async ({ page }) => {
+  const clears: string[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
+  })
+  await page.goto('/me')
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  const row = page.getByRole('button', { name: '清空观看历史' })
+  await row.click()
+  const ask = page.getByRole('dialog', { name: '清空观看历史？' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  expect(clears).toHaveLength(0)
+
+  await row.click()
+  await ask.getByRole('button', { name: '清空', exact: true }).click()
+  const toast = page.getByRole('status').filter({ hasText: '已清空' })
+  await expect(toast).toBeVisible()
+  expect(clears).toHaveLength(1)
+  const toastBox = (await toast.boundingBox())!
+  const uploads = page.getByRole('link', { name: /上传视频/ })
+  await expect(uploads).toHaveCount(2)
+  for (const box of [await uploads.nth(0).boundingBox(), await uploads.nth(1).boundingBox()]) {
+    const apart = box!.y + box!.height <= toastBox.y || toastBox.y + toastBox.height <= box!.y
+    expect(apart).toBe(true)
+  }
+})
+
+test.describe('a cold start into a personal list on the device', () => {
+  for (const [path, empty] of [
+    ['/favorites', '还没有收藏的内容'],
+    ['/history', '还没有观看记录'],
+    ['/liked', '还没有点赞的视频'],
+    ['/purchases', '还没有购买记录'],
+  ]) {
+    test(`${path} asks as the signed-in user once the session is ready`, async ({ page, service }) => {
+      // the first registration is slow, so the screen is up long before the session
+      await service.fault({ path: '/api/auth/device', method: 'POST', delayMs: 1500 })
+      const asked: string[] = []
+      page.on('response', (res) => {
+        if (/\/api\/users\/[^/]+\/(favorites|history|liked|purchases)/.test(res.url())) asked.push(`${res.status()} ${new URL(res.url()).pathname}`)
+      })
+      await page.goto(`${path}?native=android`)
+      await expect(page.getByText(empty)).toBeVisible({ timeout: 10_000 })
+      await expect(page.getByRole('alert')).toHaveCount(0)
+      expect(asked).toHaveLength(1)
+      expect(asked[0]).toMatch(/^200 \/api\/users\/u_/)
+    })
+  }
+
+  test('a 401 on the list goes through the one shared refresh and the list still loads', async ({ page, service }) => {
+    await page.goto('/me?native=android')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+    await service.fault({ path: `/api/users/${uid}/favorites`, status: 401, body: { detail: 'token expired' } })
+    const refreshes: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/auth/refresh')) refreshes.push(req.url())
+    })
+    await page.getByRole('link', { name: '我的收藏' }).click()
+    await expect(page.getByText('还没有收藏的内容')).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    expect(refreshes).toHaveLength(1)
+  })
+})
+
+test('history, favourites, liked and purchases show a loading placeholder, not a blank page, while the first page loads', async ({ page, service }) => {
+  await page.goto('/me')
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  for (const [path, segment] of [
+    ['/history', 'history'],
+    ['/favorites', 'favorites'],
+    ['/liked', 'liked'],
+    ['/purchases', 'purchases'],
+  ]) {
+    await service.fault({ path: `/api/users/${uid}/${segment}`, delayMs: 1500 })
+    await page.goto(path)
+    const placeholder = page.getByLabel('加载中…')
+    await expect(placeholder).toBeVisible()
+    await expect(placeholder).toHaveAttribute('aria-busy', 'true')
+    await expect(placeholder).toBeHidden({ timeout: 5000 })
+  }
 })

@@ -19,8 +19,10 @@ function sim(page: Page, action: keyof SimOfflineCacheActions, ...args: unknown[
   )
 }
 
+/** Grants through the offline store's test entry, which it adds once its code has loaded. */
 async function grant(page: Page, ...ids: number[]): Promise<void> {
-  for (const id of ids) expect(await page.evaluate((v) => window.__vellicotTest!.offlineGrant(v), id)).toBe('')
+  await page.waitForFunction(() => typeof window.__vellicotTest?.offlineGrant === 'function')
+  for (const id of ids) expect(await page.evaluate((v) => window.__vellicotTest!.offlineGrant!(v), id)).toBe('')
 }
 
 /** The fake service stops answering: every request to it fails, as with the server down. */
@@ -125,4 +127,94 @@ test('the device back button closes the speed menu, then leaves landscape, then 
   await pressBack(page)
   await page.waitForURL(/\/offline$/)
   await expect(page.getByRole('heading', { name: '已缓存' })).toBeVisible()
+})
+
+test.describe('leaving the offline player', () => {
+  const cases: [string, (page: Page) => Promise<unknown>][] = [
+    ['its header back', (page) => page.locator('.top-bar').getByRole('button', { name: '返回' }).click()],
+    ['the device back button', (page) => pressBack(page)],
+    [
+      'its error panel',
+      async (page) => {
+        await expect(page.getByRole('alert')).toBeVisible({ timeout: 15_000 })
+        await page.locator('.error-panel').getByRole('button', { name: '返回' }).click()
+      },
+    ],
+  ]
+  for (const [way, leave] of cases) {
+    test(`by ${way} takes one press to the cache, and one more to 我`, async ({ page }) => {
+      await bootDevice(page)
+      await sim(page, 'setThrottle', 0)
+      await grant(page, 1001)
+      await sim(page, 'idle')
+      await page.goto('/me')
+      if (way === 'its error panel') await sim(page, 'failNext', 'readResource', 20, '读取失败')
+      await page.getByRole('link', { name: '离线缓存' }).click()
+      await page.waitForURL(/\/offline$/)
+      await card(page, '总裁的契约新娘 第1集').getByRole('button', { name: '播放', exact: true }).click()
+      await page.waitForURL('**/offline/play/1001')
+      await leave(page)
+      await page.waitForURL(/\/offline$/)
+      await page.getByRole('button', { name: '返回' }).first().click()
+      await page.waitForURL(/\/me$/)
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    })
+  }
+
+  test('the device back on the cache screen leaves it in one press too', async ({ page }) => {
+    await bootDevice(page)
+    await page.goto('/me')
+    await page.getByRole('link', { name: '离线缓存' }).click()
+    await page.waitForURL(/\/offline$/)
+    await pressBack(page)
+    await page.waitForURL(/\/me$/)
+    // back on the entry 我 came from, not on a second copy of it
+    expect(await page.evaluate(() => window.history.state?.forward)).toBe('/offline')
+  })
+})
+
+test('a refused Wi-Fi-only change puts the switch back and says why', async ({ page }) => {
+  await bootDevice(page)
+  await page.goto('/offline')
+  const wifiOnly = page.getByRole('switch', { name: '仅在 Wi-Fi 下缓存' })
+  await expect(wifiOnly).toBeChecked()
+  await sim(page, 'failNext', 'setWifiOnly', 1, '系统拒绝了这项设置')
+  await wifiOnly.click()
+  await page.getByRole('dialog', { name: '允许使用移动网络缓存？' }).getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('alert')).toHaveText('系统拒绝了这项设置')
+  await expect(wifiOnly).toBeChecked()
+  // the polls that follow keep showing the stored setting
+  await page.waitForTimeout(1500)
+  await expect(wifiOnly).toBeChecked()
+  expect(await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'setWifiOnly').length)).toBe(1)
+})
+
+test('a row waiting for its metadata shows a placeholder, never the raw id, then the stored title and cover', async ({ page, service }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await service.fault({ path: '/api/offline/meta', method: 'POST', delayMs: 3000 })
+  await grant(page, 1003)
+  await sim(page, 'idle')
+  await page.goto('/offline')
+  const row = page.getByRole('list', { name: '离线剧集' }).getByRole('listitem')
+  await expect(row).toHaveCount(1)
+  await expect(row.getByTestId('title-pending')).toBeVisible()
+  await expect(row).not.toContainText('1003')
+  await expect(row).not.toContainText('离线视频')
+  await expect(row.getByRole('button', { name: /1003/ })).toHaveCount(0)
+  await expect(row.getByText('已缓存')).toBeVisible()
+
+  await expect(row.getByTestId('title-pending')).toHaveCount(0, { timeout: 10_000 })
+  await expect(row).toContainText('总裁的契约新娘')
+  await expect(row.locator('img')).toHaveAttribute('src', /^data:image\//)
+})
+
+test('in a plain browser the cache screen shows its not-supported notice alone', async ({ page }) => {
+  await page.goto('/offline')
+  await expect(page.getByRole('heading', { name: '当前设备不支持离线缓存' })).toBeVisible()
+  await expect(page.getByRole('region', { name: '存储空间' })).toHaveCount(0)
+  await expect(page.getByRole('switch')).toHaveCount(0)
+  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '清空', exact: true })).toHaveCount(0)
+  await expect(page.getByText('0.0 MB')).toHaveCount(0)
 })

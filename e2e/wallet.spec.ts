@@ -19,7 +19,9 @@ const balance = (page: Page) => page.getByTestId('recharge-balance')
 const toast = (page: Page) => page.getByTestId('recharge-toast')
 const tile = (page: Page, name: string) => page.locator('.tile', { hasText: name })
 const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '确认购买' })
-const storedOrder = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LAST_ORDER_KEY)
+/** The stored order is kept per user: the base key, ":" and the user id. */
+const orderKey = (page: Page) => page.evaluate((base) => `${base}:${localStorage.getItem('vellicot.userId')}`, LAST_ORDER_KEY)
+const storedOrder = async (page: Page) => page.evaluate((key) => localStorage.getItem(key), await orderKey(page))
 const orderNoOf = (payUrl: string) => decodeURIComponent(new URL(payUrl).pathname.split('/').pop() ?? '')
 
 /** Picks a tile and confirms it; answers the pay page that opens in a new window. */
@@ -157,7 +159,7 @@ test('faults: failing products resume nothing; failing status reads stay quiet u
   await expect(tile(page, '60 钻石')).toBeVisible()
 
   // products failing: the no-products line, and the stored order is not read
-  await page.evaluate((key) => localStorage.setItem(key, 'VO-left-over'), LAST_ORDER_KEY)
+  await page.evaluate((key) => localStorage.setItem(key, 'VO-left-over'), await orderKey(page))
   await service.fault({ path: '/api/wallet/products', method: 'GET', status: 500 })
   const reads: string[] = []
   page.on('request', (req) => {
@@ -168,7 +170,7 @@ test('faults: failing products resume nothing; failing status reads stay quiet u
   await page.waitForTimeout(500)
   expect(reads).toEqual([])
   expect(await storedOrder(page)).toBe('VO-left-over')
-  await page.evaluate((key) => localStorage.removeItem(key), LAST_ORDER_KEY)
+  await page.evaluate((key) => localStorage.removeItem(key), await orderKey(page))
 
   // order creation failing: the failure message, no pay page, nothing stored
   await page.reload()

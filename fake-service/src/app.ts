@@ -114,7 +114,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route(apiPrefix, api)
   for (const area of areaList) area.registerRoot?.(app, ctx)
 
-  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state, { openToTestPages: control }))
+  app.get('/media/*', (c) => serveMedia(c, mediaDir, live.state, { openToTestPages: control, now }))
 
   app.get('*', async (c) => {
     if (!appDir) return c.text('The fake service serves no app here: build it, or use npm start.', 404)

@@ -12,20 +12,25 @@ export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url')
 }
 
-export function issueAccessToken(ctx: ServiceContext, userId: string, ttlMs = ACCESS_TOKEN_TTL_MS): string {
+/** `deviceId` ties the token to the device whose session it is part of. */
+export function issueAccessToken(ctx: ServiceContext, userId: string, ttlMs = ACCESS_TOKEN_TTL_MS, deviceId?: string): string {
   const token = randomToken()
-  ctx.state.accessTokens[token] = { userId, expiresAt: ctx.now() + ttlMs }
+  ctx.state.accessTokens[token] = deviceId === undefined ? { userId, expiresAt: ctx.now() + ttlMs } : { userId, expiresAt: ctx.now() + ttlMs, deviceId }
   return token
+}
+
+/** The token of an authorization header, or the empty text. */
+export function bearerToken(header: string | undefined): string {
+  return /^Bearer (.+)$/.exec(header ?? '')?.[1] ?? ''
 }
 
 /** The user of a bearer token, or null when the token is missing, unknown or expired. */
 export function userOfToken(ctx: ServiceContext, header: string | undefined): string | null {
-  const match = /^Bearer (.+)$/.exec(header ?? '')
-  if (!match) return null
-  const entry = ctx.state.accessTokens[match[1]]
+  const token = bearerToken(header)
+  const entry = token ? ctx.state.accessTokens[token] : undefined
   if (!entry) return null
   if (entry.expiresAt <= ctx.now()) {
-    delete ctx.state.accessTokens[match[1]]
+    delete ctx.state.accessTokens[token]
     return null
   }
   return entry.userId

@@ -12,19 +12,25 @@ import type { State } from './state'
 import { contentTypeOf, safeJoin, serveFrom } from './static'
 
 export const MEDIA_TOKEN_QUERY = 't'
+/** An offline grant's own token: it opens one stream for one user's device until the grant ends. */
+export const GRANT_TOKEN_QUERY = 'g'
 const MEDIA_CACHE = 'public, max-age=3600'
+const GRANT_REFUSED = '离线授权无效或已过期'
 
-// Kept beside the state rather than in it: a reset makes a new state and so new tokens.
-const tokensByState = new WeakMap<State, Map<string, string>>()
-
-function tokensOf(state: State): Map<string, string> {
-  let tokens = tokensByState.get(state)
-  if (!tokens) {
-    tokens = new Map()
-    tokensByState.set(state, tokens)
+/** A map kept beside the state rather than in it: a reset makes a new state and so an empty map. */
+function besideState<V>(): (state: State) => Map<string, V> {
+  const byState = new WeakMap<State, Map<string, V>>()
+  return (state) => {
+    let map = byState.get(state)
+    if (!map) {
+      map = new Map()
+      byState.set(state, map)
+    }
+    return map
   }
-  return tokens
 }
+
+const tokensOf = besideState<string>()
 
 /** The folder a media path belongs to: "/media/hls/s1/index.m3u8" -> "/media/hls/s1/". */
 export function streamDirOf(path: string): string {
@@ -61,15 +67,45 @@ export function mediaTokenValid(state: State, path: string, token: string): bool
   return token === currentMediaToken(state, path)
 }
 
+// ---- offline grants ----
+
+interface GrantToken {
+  userId: string
+  deviceId: string
+  dir: string
+  expiresAt: number
+}
+
+const grantsOf = besideState<GrantToken>()
+
+/** A playlist path carrying a new grant token, valid for `userId` on `deviceId` until `expiresAt`. */
+export function grantMediaPath(state: State, path: string, grant: Omit<GrantToken, 'dir'>): string {
+  const token = randomToken(18)
+  grantsOf(state).set(token, { ...grant, dir: streamDirOf(path) })
+  const sep = path.includes('?') ? '&' : '?'
+  return `${path}${sep}${GRANT_TOKEN_QUERY}=${token}`
+}
+
+/** The grant serves its own stream only while it lasts and its device is still its user's. */
+export function grantTokenValid(state: State, path: string, token: string, now: number): boolean {
+  const grant = grantsOf(state).get(token)
+  if (!grant || grant.dir !== streamDirOf(path)) return false
+  if (grant.expiresAt <= now) {
+    grantsOf(state).delete(token)
+    return false
+  }
+  return state.devices[grant.deviceId]?.userId === grant.userId && state.users[grant.userId] !== undefined
+}
+
 /** Appends the token to every URI line of a playlist. */
-export function signPlaylist(text: string, token: string): string {
+export function signPlaylist(text: string, token: string, query = MEDIA_TOKEN_QUERY): string {
   return text
     .split('\n')
     .map((line) => {
       const trimmed = line.trim()
       if (!trimmed || trimmed.startsWith('#')) return line
       const sep = trimmed.includes('?') ? '&' : '?'
-      return `${trimmed}${sep}${MEDIA_TOKEN_QUERY}=${encodeURIComponent(token)}`
+      return `${trimmed}${sep}${query}=${encodeURIComponent(token)}`
     })
     .join('\n')
 }
@@ -82,6 +118,8 @@ export interface MediaServeOptions {
    * service (control on) lets requests made from those pages through.
    */
   openToTestPages?: boolean
+  /** The service's clock, for the grant tokens' lifetime. */
+  now?: () => number
 }
 
 /** The URL path of a file inside the media folder, with any `..` or encoded slash resolved. */
@@ -103,15 +141,18 @@ export async function serveMedia(c: Context, mediaDir: string, state: State, opt
   const file = safeJoin(mediaDir, rel)
   if (!file) return c.text('not found', 404)
   const path = canonicalMediaPath(mediaDir, file)
-  const token = c.req.query(MEDIA_TOKEN_QUERY)
+  const grant = c.req.query(GRANT_TOKEN_QUERY)
+  const token = grant === undefined ? c.req.query(MEDIA_TOKEN_QUERY) : grant
   const asStored = async () => (await serveFrom(c, mediaDir, rel, MEDIA_CACHE)) ?? c.text('not found', 404)
   if (!path.startsWith(STREAM_PREFIX)) return asStored()
   if (token === undefined) {
     return options.openToTestPages && fromTestPage(c) ? asStored() : c.json({ detail: '媒体链接缺少访问凭证' }, 403)
   }
-  if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
+  if (grant !== undefined) {
+    if (!grantTokenValid(state, path, grant, (options.now ?? Date.now)())) return c.json({ detail: GRANT_REFUSED }, 403)
+  } else if (!mediaTokenValid(state, path, token)) return c.json({ detail: '媒体链接已过期' }, 403)
   if (!path.endsWith('.m3u8')) return asStored()
   if (!(await stat(file).then((s) => s.isFile(), () => false))) return c.text('not found', 404)
-  const text = signPlaylist(await readFile(file, 'utf8'), token)
+  const text = signPlaylist(await readFile(file, 'utf8'), token, grant === undefined ? MEDIA_TOKEN_QUERY : GRANT_TOKEN_QUERY)
   return c.body(text, 200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': MEDIA_CACHE })
 }

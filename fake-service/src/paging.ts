@@ -7,8 +7,7 @@ export interface PageQuery {
 }
 
 function intIn(value: string | undefined, fallback: number, min: number, max: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) ? Math.min(Math.max(n, min), max) : fallback
+  return value !== undefined && /^\d{1,9}$/.test(value) ? Math.min(Math.max(Number(value), min), max) : fallback
 }
 
 export function pageQuery(q: Record<string, string>, defaultSize = 20): PageQuery {

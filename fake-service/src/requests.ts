@@ -13,7 +13,7 @@ export const commonRefusals = {
   noVideo: '视频不存在',
 } as const
 
-export function refuse(c: C, status: 400 | 402 | 403 | 404 | 409, detail: string) {
+export function refuse(c: C, status: 400 | 402 | 403 | 404 | 409 | 429, detail: string) {
   return c.json({ detail }, status)
 }
 
@@ -43,9 +43,15 @@ export function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+const DECIMAL_ID = /^[1-9][0-9]{0,15}$/
+
+/**
+ * An id as a body or a path carries it: a whole JSON number above 0, or its plain decimal text.
+ * Hex, exponents, fractions, booleans and arrays are no ids, however `Number` would read them.
+ */
 export function positiveInt(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_ID.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 export function pageParams(c: Context, defaultSize: number): PageQuery {

@@ -62,6 +62,8 @@ export interface UserRecord {
 export interface AccessTokenRecord {
   userId: string
   expiresAt: number
+  /** The device whose session the token belongs to; absent for tokens made outside a session. */
+  deviceId?: string
 }
 
 // ---- devices and sessions ----
@@ -87,10 +89,21 @@ export interface SessionState {
   refreshTokens: Record<string, RefreshTokenRecord>
   /** The inviter each invited account was bound to, by user id. */
   inviters: Record<string, string>
+  /** Times of the latest wrong passwords, by the account id they were given for. */
+  passwordFailures: Map<string, number[]>
 }
 
 export function seedSessionState(): SessionState {
-  return { devices: {}, refreshTokens: {}, inviters: {} }
+  return { devices: dictOf(), refreshTokens: dictOf(), inviters: dictOf(), passwordFailures: new Map() }
+}
+
+/**
+ * A record keyed by text from outside (user and device ids, tokens, file names): without a
+ * prototype, so `__proto__`, `constructor` or `toString` are keys like any other, never
+ * inherited members.
+ */
+export function dictOf<T>(entries: Record<string, T> = {}): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries)
 }
 
 export interface Fixtures {
@@ -155,13 +168,13 @@ export function seedState(now = Date.now()): State {
     ...rest,
     ...seedSessionState(),
     seededAt: now,
-    users: Object.fromEntries(users.map((u) => [u.id, u])),
-    accessTokens: {},
+    users: dictOf(Object.fromEntries(users.map((u) => [u.id, u]))),
+    accessTokens: dictOf(),
     ...seedContentState(now),
     // ---- live web-bundle updates ----
     liveUpdate: seedLiveUpdate(),
     // ---- account block ----
-    ...withInviteSeed(seedAccountState(), invites),
+    ...accountDicts(withInviteSeed(seedAccountState(), invites)),
     // ---- browse block ----
     ...seedBrowseState(),
   }
@@ -396,6 +409,11 @@ export function seedAccountState(): Pick<
     homeListIds: home.listVideoIds,
   }
 }
+
+/** The account block's records keyed by user ids or file names, as prototype-free records. */
+function accountDicts<T extends Pick<State, 'interests' | 'inviterOf' | 'avatars'>>(account: T): T {
+  return { ...account, interests: dictOf(account.interests), inviterOf: dictOf(account.inviterOf), avatars: dictOf(account.avatars) }
+}
 // ---- end of the account block ----
 
 // ---- invites: rules, tiers and the seeded invitees of the demo inviter (fixtures/invites.json) ----
@@ -412,7 +430,6 @@ export interface InviteTierRow {
 export interface InviteFixtures {
   rules: EarnRules
   inviteeReward: number
-  steps: number
   /** Bindings each inviter may take. */
   quota: number
   tiers: InviteTierRow[]
@@ -425,7 +442,7 @@ export interface InviteFixtures {
   earnRecords: EarnRecordRow[]
 }
 
-export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'steps' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
+export type InviteSettings = Pick<InviteFixtures, 'rules' | 'inviteeReward' | 'quota' | 'tiers' | 'watchedSeconds' | 'paidAmounts'>
 
 export interface State {
   invite: InviteSettings

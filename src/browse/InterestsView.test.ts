@@ -7,7 +7,7 @@ import { interestChoices, toggleInterestIds } from './interests'
 
 const mocks = vi.hoisted(() => ({
   fetchCategories: vi.fn(),
-  hasInterests: vi.fn(),
+  readSavedInterests: vi.fn(),
   saveInterestsAndRefresh: vi.fn(),
   selected: { value: [] as number[] },
 }))
@@ -17,7 +17,7 @@ vi.mock('../app/api/api', async () => {
   mocks.selected = selectedInterests
   return {
     fetchCategories: mocks.fetchCategories,
-    hasInterests: mocks.hasInterests,
+    readSavedInterests: mocks.readSavedInterests,
     saveInterestsAndRefresh: mocks.saveInterestsAndRefresh,
     selectedInterests,
   }
@@ -59,7 +59,7 @@ const chip = (view: Awaited<ReturnType<typeof open>>['view'], name: string) =>
 beforeEach(() => {
   vi.clearAllMocks()
   mocks.fetchCategories.mockResolvedValue(categories)
-  mocks.hasInterests.mockResolvedValue(true)
+  mocks.readSavedInterests.mockResolvedValue(true)
   mocks.saveInterestsAndRefresh.mockResolvedValue({ done: true, category_ids: [] })
   mocks.selected.value = []
 })
@@ -115,12 +115,12 @@ describe('InterestsView', () => {
   })
 
   it('in edit mode re-reads the saved picks, drops unknown ids, allows an empty save and goes back to me', async () => {
-    mocks.hasInterests.mockImplementation(async () => {
+    mocks.readSavedInterests.mockImplementation(async () => {
       mocks.selected.value = [11, 404, 2]
       return true
     })
     const { view, router } = await open('?edit=1')
-    expect(mocks.hasInterests).toHaveBeenCalledWith({ force: true })
+    expect(mocks.readSavedInterests).toHaveBeenCalledTimes(1)
     expect(view.find('.back').exists()).toBe(true)
     expect(chip(view, '古装').attributes('aria-pressed')).toBe('true')
     expect(view.text()).toContain('已选 2 项')
@@ -133,6 +133,22 @@ describe('InterestsView', () => {
     await flushPromises()
     expect(mocks.saveInterestsAndRefresh).toHaveBeenCalledWith([], { skip: false })
     expect(router.currentRoute.value.name).toBe('me')
+  })
+
+  it('in edit mode never saves over picks it could not read: the failure shows, retry reads them', async () => {
+    mocks.selected.value = []
+    mocks.readSavedInterests.mockRejectedValueOnce(new Error('500')).mockImplementation(async () => {
+      mocks.selected.value = [2]
+      return true
+    })
+    const { view } = await open('?edit=1')
+    expect(view.text()).toContain('已保存的兴趣没能读取')
+    expect(view.find('.primary').exists()).toBe(false)
+    await view.find('.secondary').trigger('click')
+    await flushPromises()
+    expect(chip(view, '古装').attributes('aria-pressed')).toBe('true')
+    expect(view.find('.primary').attributes('disabled')).toBeUndefined()
+    expect(mocks.saveInterestsAndRefresh).not.toHaveBeenCalled()
   })
 
   it('shows the load failure with retry and skip when the categories fail', async () => {

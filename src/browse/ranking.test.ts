@@ -103,6 +103,12 @@ describe('retention ranking', () => {
     expect(retentionLabel(entry('x', 0.7, 0))).toBe('')
   })
 
+  it('labels board entries with the score they are ordered by, so the figures fall down the board', () => {
+    const figures = rankByRetention(worked).list.map((e) => Number(retentionLabel(e).replace(/\D/g, '')))
+    // the raw ratios would read 70, 80, 60, 50
+    expect(figures).toEqual([67, 66, 59, 51])
+  })
+
   it('leaves the given entries untouched', () => {
     const list = worked.map((e) => ({ ...e }))
     rankByRetention(list)

@@ -144,8 +144,15 @@ export function rankByRetention<T extends RankableEntry>(
   return { list: mergePinned<BoardEntry<T>>(pins, base), mode }
 }
 
+/**
+ * The retention figure of an entry: on the board (an entry carrying its ranking record) the
+ * smoothed score it is ordered by, so that the figures read in the board's order; elsewhere the
+ * plain ratio. Empty without samples.
+ */
 export function retentionLabel(entry: RankableEntry): string {
-  const stat = entry.retention ?? retentionOf(entry)
+  const ranked = entry.retention
+  const stat = ranked ?? retentionOf(entry)
   if (stat.samples === 0) return ''
-  return `${RETENTION_LABEL_PREFIX}${Math.round(stat.ratio * 100)}%`
+  const figure = ranked ? ranked.score : stat.ratio
+  return `${RETENTION_LABEL_PREFIX}${Math.round(figure * 100)}%`
 }

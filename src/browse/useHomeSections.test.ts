@@ -258,6 +258,33 @@ describe('useHomeSections', () => {
     expect([api.getState(section).error, api.getState(section).page]).toEqual([false, 2])
   })
 
+  it('reports a first layout that fails as a failed page, not an empty one, and loads it on retry', async () => {
+    mocks.fetchHomeLayout.mockRejectedValueOnce(new Error('500'))
+    const api = harness()
+    await api.loadAll()
+    expect([api.loadError.value, api.sections.value]).toEqual([true, []])
+    await api.loadAll()
+    expect([api.loadError.value, api.sections.value.length, api.hasAnyVideo()]).toEqual([false, 3, true])
+  })
+
+  it('retries a failed section from its first page, and a strip that failed later from its next page', async () => {
+    mocks.fetchVideos.mockRejectedValueOnce(new Error('500'))
+    mocks.fetchHomeLayout.mockResolvedValue({ sections: [{ id: 'row', category: '4', display: 'ROW', rows: 1 }] })
+    const api = harness()
+    await api.loadAll()
+    const [section] = api.sections.value
+    expect([api.getState(section).error, api.hasFailedSection(), api.sectionVideos(section)]).toEqual([true, true, []])
+    api.retrySection(section)
+    await flushPromises()
+    expect([api.getState(section).error, pagesOf('4')]).toEqual([false, [1, 1]])
+    mocks.fetchVideos.mockRejectedValueOnce(new Error('500'))
+    api.onRowScroll(section, { target: { scrollLeft: 900, clientWidth: 100, scrollWidth: 1000 } } as never)
+    await flushPromises()
+    api.retrySection(section)
+    await flushPromises()
+    expect([api.getState(section).error, pagesOf('4'), api.sectionVideos(section).length]).toEqual([false, [1, 1, 2, 2], 18])
+  })
+
   it('keeps the shown sections when a later layout fails, and reports a failed load as a whole', async () => {
     const api = harness()
     await api.loadAll()

@@ -240,6 +240,7 @@ export function useHomeSections({ t, te }: HomeSectionsOptions) {
       translate: t,
     })
   const hasAnyVideo = () => sections.value.some((s) => (states.value[s.id]?.items.length ?? 0) > 0)
+  const hasFailedSection = () => sections.value.some((s) => states.value[s.id]?.error === true)
 
   function loadFirstPage(section: HomeSection): Promise<void> {
     const state = getState(section)
@@ -266,15 +267,20 @@ export function useHomeSections({ t, te }: HomeSectionsOptions) {
     }
     try {
       void loadProgress()
+      let layoutFailed = false
       const [layout, list] = await Promise.all([
-        fetchHomeLayout().catch(() => null),
+        fetchHomeLayout().catch(() => {
+          layoutFailed = true
+          return null
+        }),
         fetchCategories().catch(() => [] as CategoryItem[]),
       ])
       const parsed = parseLayoutSections(layout)
       if (parsed) sections.value = parsed
       categories.value = Array.isArray(list) ? list : []
       await Promise.all(sections.value.map(loadFirstPage))
-      loadError.value = false
+      // with no sections to show, a layout that failed is a failed page, not an empty one
+      loadError.value = layoutFailed && sections.value.length === 0
     } catch {
       loadError.value = true
     } finally {
@@ -289,6 +295,16 @@ export function useHomeSections({ t, te }: HomeSectionsOptions) {
     if (state.loading) return
     state.error = false
     void replaceSectionPage(section, state, state.hasMore ? state.page + 1 : 1, loaders)
+  }
+
+  /** The retry of a failed section: its first page again, or the page that failed after it. */
+  function retrySection(section: HomeSection): void {
+    const state = getState(section)
+    if (state.loading) return
+    state.error = false
+    if (state.items.length === 0) void loadFirstPage(section)
+    else if (section.display === SectionDisplay.REFRESH) loadNextBatch(section)
+    else void appendSectionPage(section, state, loaders)
   }
 
   function onRowScroll(section: HomeSection, event: Event): void {
@@ -333,6 +349,8 @@ export function useHomeSections({ t, te }: HomeSectionsOptions) {
     loadAll,
     retryLoad,
     hasAnyVideo,
+    hasFailedSection,
+    retrySection,
     progressMap,
     onRowScroll,
     loadNextBatch,

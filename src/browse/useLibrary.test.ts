@@ -145,15 +145,28 @@ describe('library query', () => {
     expect(pending).toHaveLength(0)
   })
 
-  it('a failing page keeps the list, and the next load more asks for it again', async () => {
+  it('a failing page keeps the list and says so; the retry asks for that page again', async () => {
     const { lib } = harness()
     await flushPromises()
     await answer(page(1, 20, 40))
     lib.loadMoreLibrary()
     await answer(new Error('503'))
-    expect([lib.items.value.length, lib.loadingMore.value]).toEqual([20, false])
-    lib.loadMoreLibrary()
+    expect([lib.items.value.length, lib.loadingMore.value, lib.failed.value]).toEqual([20, false, 'more'])
+    lib.retryLibrary()
     expect(pending[0].options.page).toBe(2)
+    await answer(page(21, 20, 40))
+    expect([lib.items.value.length, lib.failed.value]).toEqual([40, null])
+  })
+
+  it('a failing first load is a failure, not an empty result, and the retry loads the first page', async () => {
+    const { lib } = harness()
+    await flushPromises()
+    await answer(new Error('500'))
+    expect([lib.items.value, lib.loading.value, lib.failed.value]).toEqual([[], false, 'page'])
+    lib.retryLibrary()
+    expect(pending[0].options.page).toBe(1)
+    await answer(page(1, 20, 20))
+    expect([lib.items.value.length, lib.failed.value]).toEqual([20, null])
   })
 
   it('applies only the reload when it starts during a load more', async () => {

@@ -31,6 +31,8 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
   const loading = ref(true)
   const loadingMore = ref(false)
   const total = ref(0)
+  /** The latest load failed: `page` when a reload did, `more` when a further page did. */
+  const failed = ref<'page' | 'more' | null>(null)
   const active = ref(true)
   let requestNo = 0
   /** The last page applied; the next load more asks for the one after it. */
@@ -46,6 +48,7 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
 
   async function loadLibraryPage(page: number, append: boolean): Promise<void> {
     const seq = ++requestNo
+    failed.value = null
     if (append) loadingMore.value = true
     else loading.value = true
     const request = {
@@ -69,7 +72,8 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
       lastPage = page
       exhausted = got.length === 0
     } catch {
-      // the list and the total stay as they were
+      // the list and the total stay as they were; the screen offers the load again
+      if (seq === requestNo) failed.value = append ? 'more' : 'page'
     } finally {
       if (seq === requestNo) {
         loading.value = false
@@ -81,6 +85,11 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
   function loadMoreLibrary(): void {
     if (loading.value || loadingMore.value || !hasMore.value) return
     void loadLibraryPage(lastPage + 1, true)
+  }
+
+  function retryLibrary(): void {
+    if (failed.value === 'more') loadMoreLibrary()
+    else void loadLibraryPage(1, false)
   }
 
   function onSearchInput(): void {
@@ -146,10 +155,12 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
     loadingMore,
     total,
     hasMore,
+    failed,
     active,
     filter,
     loadLibraryPage,
     loadMoreLibrary,
+    retryLibrary,
     onSearchInput,
     onWindowScroll,
   }

@@ -52,6 +52,11 @@ export function emptyForm(): UploadFormDraft {
   return { title: '', desc: '', categories: [], action: SeriesChoice.None, seriesId: '', seriesTitle: '', epNo: '' }
 }
 
+/** Whether the creator has typed or chosen anything a leave would throw away (a series chip alone does not count). */
+export function formHasWork(form: UploadFormDraft): boolean {
+  return Boolean(form.title.trim() || form.desc.trim() || form.categories.length || form.seriesTitle.trim() || String(form.epNo ?? '').trim())
+}
+
 export function draftKey(userId: string): string {
   return DRAFT_KEY_PREFIX + userId
 }

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { hapticTap } from '../app/shell/haptics'
 import type { MediaCapture } from './camera'
 import { fakeMedia } from '../test/fakeCamera'
-import { takeCaptureDraft } from './captureDraft'
+import { clearCaptureDraft, readCaptureDraft } from './captureDraft'
 import {
   captureMessages,
   cameraStartErrorMessage,
@@ -66,7 +66,7 @@ beforeEach(() => {
   // the page's element only takes real streams; the fakes stand in for them here
   Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', { configurable: true, writable: true, value: null })
   vi.mocked(hapticTap).mockClear()
-  takeCaptureDraft()
+  void clearCaptureDraft()
 })
 
 afterEach(() => {
@@ -162,7 +162,7 @@ describe('useCameraRecorder: opening the camera and taking a clip', () => {
     await settle()
     rec.next()
     await settle()
-    const file = takeCaptureDraft()
+    const file = await readCaptureDraft()
     expect([file?.name, file?.type, router.currentRoute.value.name]).toEqual(['capture-1700000000000.mp4', 'video/mp4', 'upload'])
   })
 
@@ -205,7 +205,7 @@ describe('useCameraRecorder: failures', () => {
     wrapper!.unmount()
     wrapper = null
     await settle()
-    expect(takeCaptureDraft()).toBeNull()
+    expect(await readCaptureDraft()).toBeNull()
     expect([...fake.cameras[0].tracks, ...fake.mics[0].tracks].every((t) => t.stopped)).toBe(true)
     expect(fake.recorders[0].state).toBe('inactive')
   })
@@ -362,7 +362,8 @@ describe('useCameraRecorder: picking a file', () => {
     expect(rec.error.value).toBe(captureMessages.chooseMp4)
     for (let i = 0; i < 2; i++) {
       rec.choose({ target: input(clip) } as unknown as Event)
-      expect(takeCaptureDraft()).toBe(clip)
+      expect(await readCaptureDraft()).toBe(clip)
+      await clearCaptureDraft()
     }
     await settle()
     expect(router.currentRoute.value.name).toBe('upload')

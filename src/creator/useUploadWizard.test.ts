@@ -20,6 +20,7 @@ function memory(): UploadStorage & { data: Map<string, string> } {
 
 function setup({ query, storage = memory(), probe, handed = null }: { query?: unknown; storage?: ReturnType<typeof memory>; probe?: (f: File) => Promise<VideoMeta>; handed?: File | null } = {}) {
   const leave = vi.fn()
+  const clearTake = vi.fn(async () => {})
   const chunk = vi.fn(async () => new Response('{}'))
   const deps: UploadWizardDeps = {
     requests: {
@@ -33,12 +34,13 @@ function setup({ query, storage = memory(), probe, handed = null }: { query?: un
     probe: probe ?? (async () => ({ duration: 12, width: 360, height: 640 })),
     loadCategories: async () => categories,
     loadSeries: async () => series,
-    takeCaptureDraft: () => handed,
+    readCaptureDraft: async () => handed,
+    clearCaptureDraft: clearTake,
     scrollToTop: () => {},
   }
   const scope = effectScope()
   const wizard = scope.run(() => useUploadWizard({ seriesQuery: () => query, leave, deps }))!
-  return { wizard, scope, leave, storage, chunk }
+  return { wizard, scope, leave, storage, chunk, clearTake }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -107,7 +109,7 @@ describe('useUploadWizard', () => {
   })
 
   it('walks the steps, refuses to leave while uploading and completes to step 4', async () => {
-    const { wizard, leave, storage } = setup()
+    const { wizard, leave, storage, clearTake } = setup()
     await wizard.initUploadWizard()
     await wizard.onVideoPicked(mp4())
     wizard.goNextStep()
@@ -129,13 +131,58 @@ describe('useUploadWizard', () => {
     const unload = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent
     wizard.onBeforeUnload(unload)
     expect(unload.defaultPrevented).toBe(true)
+    expect(clearTake).not.toHaveBeenCalled()
     await run
     expect(wizard.state.step).toBe(4)
     expect(storage.data.has(draftKey('u_me'))).toBe(false)
+    expect(clearTake).toHaveBeenCalledOnce()
     expect(wizard.mayLeave()).toBe(true)
 
     wizard.resetUploadWizard()
     expect([wizard.state.step, wizard.state.file, wizard.form.title, wizard.form.categories]).toEqual([1, null, '', []])
+  })
+
+  it('the device back steps back on steps 2 and 3, and on step 1 leaves the press to the shell', async () => {
+    const { wizard } = setup({ handed: mp4() })
+    await wizard.initUploadWizard()
+    expect(window.uploadWizardBackHook?.handleBack).toBe(wizard.handleBack)
+    wizard.goNextStep()
+    Object.assign(wizard.form, { title: 't', categories: [1] })
+    wizard.goNextStep()
+    expect(wizard.state.step).toBe(3)
+    expect([wizard.handleBack(), wizard.state.step]).toEqual([true, 2])
+    expect([wizard.handleBack(), wizard.state.step]).toEqual([true, 1])
+    expect(wizard.handleBack()).toBe(false)
+    expect(wizard.state.file?.name).toBe('clip.mp4')
+  })
+
+  it.each([
+    ['a kept take', { handed: mp4() }, {}],
+    ['a filled form', {}, { title: '半成品' }],
+  ])('leaving with %s asks first: keep stays with everything, discard lets it go and makes the move', async (_, options, fields) => {
+    const storage = memory()
+    const { wizard, clearTake } = setup({ ...options, storage })
+    await wizard.initUploadWizard()
+    Object.assign(wizard.form, fields)
+    await nextTick()
+    const move = vi.fn()
+    expect(wizard.mayLeave(move)).toBe(false)
+    expect(wizard.leaveAsk.value).toBe(true)
+    wizard.answerLeave(false)
+    expect([wizard.leaveAsk.value, move.mock.calls.length, clearTake.mock.calls.length]).toEqual([false, 0, 0])
+    expect(wizard.mayLeave(move)).toBe(false)
+    wizard.answerLeave(true)
+    expect(move).toHaveBeenCalledOnce()
+    expect(clearTake).toHaveBeenCalledOnce()
+    expect(storage.data.has(draftKey('u_me'))).toBe(false)
+    expect(wizard.mayLeave(move)).toBe(true)
+  })
+
+  it('leaves without asking when there is nothing to lose', async () => {
+    const { wizard } = setup()
+    await wizard.initUploadWizard()
+    expect(wizard.mayLeave()).toBe(true)
+    expect(wizard.leaveAsk.value).toBe(false)
   })
 
   it('stops the upload at its next check once the screen is gone', async () => {

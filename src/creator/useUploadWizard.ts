@@ -1,6 +1,6 @@
 // State and operations of the upload wizard: the per-user draft, picking and probing the video,
 // categories and series, validation, the steps, and the chunked upload with its guards.
-import { computed, markRaw, onScopeDispose, reactive, watch } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, ref, watch } from 'vue'
 import { fetchCategories, listMySeries } from '../app/api/api'
 import { apiFetch, jsonInit } from '../app/net/client'
 import {
@@ -13,7 +13,7 @@ import {
 } from '../app/net/endpoints'
 import { currentUserId } from '../app/session/session'
 import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
-import { takeCaptureDraft } from './captureDraft'
+import { clearCaptureDraft, readCaptureDraft } from './captureDraft'
 import {
   CHUNK_TIMEOUT_MS,
   readResumeRecord,
@@ -29,6 +29,7 @@ import {
   completeRequest,
   draftKey,
   emptyForm,
+  formHasWork,
   formMessages,
   isMp4File,
   restoreDraft,
@@ -49,7 +50,10 @@ export interface UploadWizardDeps {
   probe(file: File): Promise<VideoMeta>
   loadCategories(): Promise<CategoryItem[]>
   loadSeries(): Promise<SeriesRecordReply[]>
-  takeCaptureDraft(): File | null
+  /** The take kept from the capture screen, if any; reading leaves it kept. */
+  readCaptureDraft(): Promise<File | null>
+  /** Lets the kept take go (discarded, replaced or uploaded). */
+  clearCaptureDraft(): Promise<void>
   scrollToTop(): void
 }
 
@@ -74,7 +78,8 @@ export function defaultUploadDeps(): UploadWizardDeps {
     probe: (file) => probeVideoMetadata(file),
     loadCategories: fetchCategories,
     loadSeries: listMySeries,
-    takeCaptureDraft,
+    readCaptureDraft,
+    clearCaptureDraft,
     scrollToTop: () => window.scrollTo({ top: 0 }),
   }
 }
@@ -118,10 +123,17 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   let draftRestored = false
   let pickCount = 0
   let gone = false
+  // The creator chose to throw the take and the form away: leaving no longer asks.
+  let discarded = false
+  /** The leave question is open; `pendingLeave` goes on when the answer is to discard. */
+  const leaveAsk = ref(false)
+  let pendingLeave: (() => void) | null = null
 
   const errors = computed(() => uploadFormErrors(form, state.file !== null))
   const valid = computed(() => Object.keys(errors.value).length === 0)
   const tree = computed(() => categoryTree(state.categoryList))
+  /** Something the creator would lose by leaving: a video or a filled-in form. */
+  const hasWork = computed(() => state.file !== null || formHasWork(form))
   const key = () => draftKey(deps.userId())
 
   watch(
@@ -149,6 +161,7 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
       if (input) input.value = ''
     } else file = source
     if (!file || state.uploading) return
+    const picked = source instanceof Event
     const pick = ++pickCount
     state.error = ''
     state.file = null
@@ -165,6 +178,8 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
       state.file = markRaw(file)
       state.meta = meta
       state.resumeInfo = readResume(file)
+      // a file picked here takes the kept take's place
+      if (picked) void deps.clearCaptureDraft().catch(() => undefined)
     } catch (err) {
       if (pick === pickCount && !gone) state.error = err instanceof Error && err.message ? err.message : formMessages.probeUnreadable
     } finally {
@@ -184,8 +199,9 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     if (worthNotice) state.notice = formMessages.draftRestored
     draftRestored = true
 
-    const handed = deps.takeCaptureDraft()
-    if (handed) await onVideoPicked(handed)
+    window.uploadWizardBackHook = backHook
+    const handed = await deps.readCaptureDraft().catch(() => null)
+    if (handed && !gone) await onVideoPicked(handed)
 
     const [categories, series] = await Promise.all([
       deps.loadCategories().catch(() => [] as CategoryItem[]),
@@ -223,10 +239,20 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     deps.scrollToTop()
   }
 
+  const canStepBack = () => (state.step === 2 || state.step === 3) && !state.uploading
+
   function goBackStep(): void {
-    if ((state.step === 2 || state.step === 3) && !state.uploading) state.step = (state.step - 1) as UploadStep
+    if (canStepBack()) state.step = (state.step - 1) as UploadStep
     else leave()
   }
+
+  /** The device back button steps back through the wizard as the header back does. */
+  function handleBack(): boolean {
+    if (!canStepBack()) return false
+    goBackStep()
+    return true
+  }
+  const backHook = { handleBack }
 
   function toggleCategory(id: CategoryId): void {
     const at = form.categories.indexOf(id)
@@ -248,6 +274,7 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
       { file: state.file, form: completeRequest(form, deps.userId()), draftKey: key() },
       { requests: deps.requests, storage: deps.storage, sleep: deps.sleep, userId: deps.userId, isGone: () => gone },
     )
+    if ((state.step as UploadStep) === 4) void deps.clearCaptureDraft().catch(() => undefined)
   }
 
   function requestPause(): void {
@@ -266,16 +293,41 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     state.progress = 0
   }
 
-  /** The leave guard: refuses while an upload runs and says why. */
-  function mayLeave(): boolean {
-    if (!state.uploading) return true
-    state.error = state.finalizing ? formMessages.leaveFinalizing : formMessages.leaveUploading
+  /**
+   * The leave guard: refuses while an upload runs and says why; with a video or a filled form it
+   * refuses too and asks first, and `retry` makes the same move once the creator discards.
+   */
+  function mayLeave(retry: () => void = () => {}): boolean {
+    if (state.uploading) {
+      state.error = state.finalizing ? formMessages.leaveFinalizing : formMessages.leaveUploading
+      return false
+    }
+    if (discarded || state.step === 4 || !hasWork.value) return true
+    pendingLeave = retry
+    leaveAsk.value = true
     return false
+  }
+
+  /** The answer to the leave question: discard the take and the form and go on, or stay. */
+  function answerLeave(discard: boolean): void {
+    const go = pendingLeave
+    pendingLeave = null
+    leaveAsk.value = false
+    if (!discard || !go) return
+    discarded = true
+    void deps.clearCaptureDraft().catch(() => undefined)
+    try {
+      deps.storage.remove(key())
+    } catch {
+      // a draft left behind only comes back as a restored form
+    }
+    go()
   }
 
   onScopeDispose(() => {
     gone = true
     window.removeEventListener('beforeunload', onBeforeUnload)
+    if (window.uploadWizardBackHook === backHook) delete window.uploadWizardBackHook
   })
 
   return {
@@ -294,6 +346,9 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     requestPause,
     resetUploadWizard,
     mayLeave,
+    leaveAsk,
+    answerLeave,
+    handleBack,
     onBeforeUnload,
   }
 }

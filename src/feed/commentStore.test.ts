@@ -130,6 +130,8 @@ describe('sending and deleting', () => {
     [new RequestError(500, '{"detail":"评论太频繁"}'), '评论太频繁'],
     [new RequestError(502, '<html>'), ''],
     [new Error('评论结果无法识别'), '评论结果无法识别'],
+    [new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    [new DOMException('signal is aborted without reason', 'AbortError'), '网络连接失败，请检查网络后重试'],
   ])('a failed send keeps the draft and carries the readable reason (%#)', async (err, message) => {
     api.postComment.mockRejectedValue(err)
     commentStore.draft = 'keep me'

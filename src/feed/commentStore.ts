@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { CommentRecord, CommentsReply } from '../app/net/endpoints'
 import { i18n } from '../app/i18n/i18n'
-import { errorDetail, RequestError } from '../app/net/client'
+import { errorDetail, isNetworkFailure, RequestError } from '../app/net/client'
 import { hapticTap } from '../app/shell/haptics'
 import { deleteComment, failResult, fetchComments, okResult, postComment, type EngagementResult } from '../shared/engagement'
 import type { FeedItem } from './feedRules'
@@ -46,10 +46,11 @@ export const commentStore = reactive<CommentStore>({
 
 const t = (key: string) => i18n.global.t(key)
 
-/** The server's `detail`, else a plain error's message; a raw reply body is never shown. */
+/** The server's `detail`, else a plain error's message; a raw reply body or a browser's network text is never shown. */
 export function failureText(err: unknown): string {
   const detail = errorDetail(err)
   if (detail) return detail
+  if (isNetworkFailure(err)) return t('app.networkFailed')
   return err instanceof Error && !(err instanceof RequestError) ? err.message : ''
 }
 

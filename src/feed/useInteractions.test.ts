@@ -52,6 +52,20 @@ describe('useInteractions', () => {
     expect(toast).toHaveBeenCalledTimes(toasts)
   })
 
+  it('after a failed first read, a tap on a like the server holds undoes nothing and shows it', async () => {
+    let readsDown = true
+    const fake = installFakeApi((call) =>
+      call.method === 'GET' ? (readsDown ? { status: 503, body: {} } : { body: { like: [1], fav: [], follow: [] } }) : { body: { active: false } },
+    )
+    const ix = useInteractions({ toast: vi.fn() })
+    await ix.loadInteractions()
+    expect(ix.liked.value.has(1)).toBe(false)
+    readsDown = false
+    expect(await ix.toggleSet('like', 1, { videoId: 1 })).toBe(true)
+    expect(ix.liked.value.has(1)).toBe(true)
+    expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(0)
+  })
+
   it.each<[Record<string, unknown>, string]>([
     [{ id: 1, like_count: 41 }, '42'],
     [{ id: 1, like_count: 12345 }, '1.2万'],

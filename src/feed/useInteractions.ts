@@ -1,8 +1,9 @@
 // The viewer's likes, favourites and follows on the feed: three id sets read in one request
 // and changed one relation at a time, only after the server has answered.
 import { ref, type Ref } from 'vue'
+import type { InteractionsReply } from '../app/net/endpoints'
 import { hapticTap } from '../app/shell/haptics'
-import { countWithOwn, engagementKey, fetchMyInteractions, toggleEngagement, withToggled, type EngagementTarget } from '../shared/engagement'
+import { countWithOwn, createRelationToggles, fetchMyInteractions, withToggled, type EngagementTarget } from '../shared/engagement'
 import { formatCount } from '../shared/format'
 import type { FeedItem } from './feedRules'
 
@@ -19,15 +20,21 @@ export function useInteractions({ toast, failText = '操作失败，请稍后重
   const liked = ref(new Set<InteractionId>()) as Ref<Set<InteractionId>>
   const faved = ref(new Set<InteractionId>()) as Ref<Set<InteractionId>>
   const follows = ref(new Set<InteractionId>()) as Ref<Set<InteractionId>>
-  const inFlight = new Set<string>()
   const sets: Record<InteractionKind, Ref<Set<InteractionId>>> = { like: liked, fav: faved, follow: follows }
+  // Until the sets have been read once, an empty set says nothing about what the server holds.
+  let loaded = false
+
+  function applyRecord(reply: InteractionsReply): void {
+    liked.value = new Set(reply.like ?? [])
+    faved.value = new Set(reply.fav ?? [])
+    follows.value = new Set(reply.follow ?? [])
+    loaded = true
+  }
+  const toggles = createRelationToggles({ onRead: applyRecord })
 
   async function loadInteractions(): Promise<void> {
     try {
-      const reply = await fetchMyInteractions()
-      liked.value = new Set(reply.like ?? [])
-      faved.value = new Set(reply.fav ?? [])
-      follows.value = new Set(reply.follow ?? [])
+      applyRecord(await fetchMyInteractions())
     } catch {
       // the sets stay as they were
     }
@@ -35,21 +42,17 @@ export function useInteractions({ toast, failText = '操作失败，请稍后重
 
   /** Answers the relation's state after the server's answer; null when skipped or failed. */
   async function toggleSet(kind: InteractionKind, id: InteractionId, options: EngagementTarget): Promise<boolean | null> {
-    const key = engagementKey(kind, id)
-    if (inFlight.has(key)) return null
-    inFlight.add(key)
+    const set = sets[kind]
     try {
-      const state = await toggleEngagement(kind, options)
-      const set = sets[kind]
       if (!set) throw new Error(kind)
+      const state = await toggles.press(kind, id, options, loaded ? set.value.has(id) : null)
+      if (state === null) return null
       set.value = withToggled(set.value, id, state)
       hapticTap(kind === 'like' ? 'impact' : 'selection')
       return state
     } catch {
       toast(failText)
       return null
-    } finally {
-      inFlight.delete(key)
     }
   }
 

@@ -4,9 +4,11 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n } from '../app/i18n/i18n'
 
-const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn(), fetchMyInteractions: vi.fn(), toggleEngagement: vi.fn() }))
+import { clearRequestCacheForTests } from '../app/net/requestCache'
+import { installFakeApi } from '../shared/testing/fakeApi'
+
+const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn() }))
 vi.mock('./creatorPage', async (original) => ({ ...(await original<object>()), fetchCreatorPage: mocks.fetchCreatorPage }))
-vi.mock('../shared/engagement', () => ({ fetchMyInteractions: mocks.fetchMyInteractions, toggleEngagement: mocks.toggleEngagement }))
 
 import UserProfileView from './UserProfileView.vue'
 
@@ -16,7 +18,8 @@ const blank = defineComponent({ render: () => h('div') })
 beforeEach(() => {
   localStorage.setItem('vellicot.userId', 'u_me')
   for (const fn of Object.values(mocks)) fn.mockReset()
-  mocks.fetchMyInteractions.mockResolvedValue({ like: [], fav: [], follow: [] })
+  clearRequestCacheForTests()
+  installFakeApi(() => ({ body: { like: [], fav: [], follow: [] } }))
   mocks.fetchCreatorPage.mockImplementation(async (uid: string) => ({
     user: { id: uid, nickname: `名${uid}`, avatar: '' },
     items: [],

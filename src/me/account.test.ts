@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   cacheAvatar,
+  clampNickname,
   classifyAvatarError,
   classifyLoginError,
   classifyPasswordError,
@@ -10,6 +11,7 @@ import {
   forgetCachedAvatar,
   isValidNickname,
   letterAvatar,
+  normaliseNickname,
   readCachedAvatar,
   readWalletSnapshot,
   validatePasswordChange,
@@ -115,5 +117,25 @@ describe('stored snapshot and avatar cache', () => {
     expect(readCachedAvatar('u_a')).toBe('/media/avatars/a.png')
     forgetCachedAvatar('u_a')
     expect([readCachedAvatar('u_a'), readCachedAvatar('u_b')]).toEqual(['', '/media/avatars/b.png'])
+  })
+})
+
+describe('nickname measure', () => {
+  it.each([
+    ['a zero-width space', '追剧\u200b达人', '追剧达人'],
+    ['a control character', '追剧\u0007达人', '追剧达人'],
+    ['a direction mark and outer blanks', ' \u200f追剧达人 ', '追剧达人'],
+    ['an emoji sequence, kept whole', '👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧'],
+  ])('normalises %s as the service does', (_, typed, stored) => {
+    expect(normaliseNickname(typed)).toBe(stored)
+  })
+
+  it.each([
+    ['24 emoji', '😀'.repeat(24), '😀'.repeat(24)],
+    ['30 emoji', '😀'.repeat(30), '😀'.repeat(24)],
+    ['26 letters with invisible ones among them', `${'名'.repeat(24)}\u200b\u200b名名`, `${'名'.repeat(24)}\u200b\u200b`],
+  ])('clamps %s to what the service takes', (_, typed, kept) => {
+    expect(clampNickname(typed)).toBe(kept)
+    expect(isValidNickname(kept)).toBe(true)
   })
 })

@@ -2,7 +2,7 @@
 // password rules, reading the server's error texts, the stored wallet snapshot and the
 // per-user avatar cache. Plain functions over guarded local storage.
 import { errorDetail } from '../app/net/client'
-import type { VipInfo } from '../app/net/endpoints'
+import { NICKNAME_INVISIBLE, type VipInfo } from '../app/net/endpoints'
 import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from '../app/session/storage'
 
 export const NICKNAME_MAX = 24
@@ -59,9 +59,34 @@ export function normaliseTypedText(value: unknown): string {
   return text.normalize('NFC').trim()
 }
 
+/** A nickname as the service measures and compares it: typed text without its invisible characters. */
+export function normaliseNickname(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  return text.normalize('NFC').replace(NICKNAME_INVISIBLE, '').trim()
+}
+
+const nicknameLength = (value: unknown): number => [...normaliseNickname(value)].length
+
 export function isValidNickname(value: unknown): boolean {
-  const length = [...normaliseTypedText(value)].length
+  const length = nicknameLength(value)
   return length >= 1 && length <= NICKNAME_MAX
+}
+
+/**
+ * The typed text cut where the nickname would grow past `NICKNAME_MAX` characters, counted as the
+ * service counts them (an input's own length limit counts UTF-16 units: 12 emoji, not 24).
+ */
+export function clampNickname(raw: string): string {
+  if (nicknameLength(raw) <= NICKNAME_MAX) return raw
+  const points = [...raw]
+  let fits = 0
+  let over = points.length
+  while (over - fits > 1) {
+    const mid = (fits + over) >> 1
+    if (nicknameLength(points.slice(0, mid).join('')) <= NICKNAME_MAX) fits = mid
+    else over = mid
+  }
+  return points.slice(0, fits).join('')
 }
 
 /** The server's `detail` text of a failure; an empty or missing one reads as the empty text. */

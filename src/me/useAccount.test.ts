@@ -50,7 +50,8 @@ describe('account state', () => {
     api.fetchMyProfile.mockReturnValue(slow.promise)
     const { account } = setup()
     account.init()
-    expect([account.diamonds.value, account.vip.value]).toEqual([0, null])
+    // nothing known yet: no 0 that was never read
+    expect([account.diamonds.value, account.vip.value]).toEqual([null, null])
 
     slow.resolve(profile({ diamonds: 42, vip: { is_vip: true, expire_at: '2027-07-01T12:00:00.000Z' } }))
     await flushPromises()
@@ -119,14 +120,24 @@ describe('account state', () => {
     expect(account.nickEditing.value).toBe(true)
   })
 
-  it('sends nothing for an empty or too long nickname', async () => {
+  it('sends nothing for an empty or too long nickname, and says why an empty one is refused', async () => {
     const { account, toast } = setup()
-    for (const value of ['   ', '长'.repeat(25)]) {
+    for (const value of ['   ', '\u200b\u200d', '长'.repeat(25)]) {
       account.nickInput.value = value
       await account.saveNick()
     }
     expect(api.updateNickname).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([['t:profile.nickEmpty'], ['t:profile.nickEmpty']])
+  })
+
+  it('lets 24 emoji into the field and sends them, and stops the field at the 24th character', async () => {
+    api.updateNickname.mockImplementation(async (nickname: string) => ({ ok: true, nickname }))
+    const { account } = setup()
+    account.nickInput.value = '😀'.repeat(30)
+    await flushPromises()
+    expect(account.nickInput.value).toBe('😀'.repeat(24))
+    await account.saveNick()
+    expect(api.updateNickname).toHaveBeenCalledWith('😀'.repeat(24))
   })
 
   it('sends the new password second and the old third, once, and reads a refusal into the error line', async () => {

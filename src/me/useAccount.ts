@@ -1,12 +1,13 @@
 // The signed-in account as the me screen shows it, and the account sheet's editors. Everything
 // shown first comes from storage, so nothing waits for the server before the first render.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { fetchMyProfile, updateNickname, changePassword, uploadAvatar } from '../app/api/api'
-import type { ProfileReply, VipInfo } from '../app/net/endpoints'
 import { currentUserId, getStoredNickname, setStoredNickname } from '../app/session/session'
+import { useWallet } from '../shared/useWallet'
 import {
   accountMessageKey,
   cacheAvatar,
+  clampNickname,
   classifyAvatarError,
   classifyPasswordError,
   defaultNickname,
@@ -15,7 +16,7 @@ import {
   forgetCachedAvatar,
   isValidNickname,
   letterAvatar,
-  normaliseTypedText,
+  normaliseNickname,
   readCachedAvatar,
   readWalletSnapshot,
   validatePasswordChange,
@@ -39,14 +40,20 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   const uid = ref(currentUserId())
   const nick = ref(getStoredNickname())
   const avatar = ref(readCachedAvatar(uid.value))
-  const vip = ref<VipInfo | null>(null)
-  const diamonds = ref(0)
+  // null until the snapshot or the profile tells: the tiles never show a balance that was not read
+  const wallet = useWallet({ onProfile: (profile) => writeWalletSnapshot(profile.id || uid.value, profile) })
+  const { diamonds, vip, failed: walletFailed } = wallet
   const defaultNick = computed(() => defaultNickname(uid.value))
   const displayNick = computed(() => displayNickname(nick.value, uid.value))
   const avatarText = computed(() => letterAvatar(nick.value, uid.value))
   const showAccount = ref(false)
   const nickEditing = ref(false)
   const nickInput = ref('')
+  // The field stops at the nickname's limit as the service counts it.
+  watch(nickInput, (typed) => {
+    const kept = clampNickname(typed)
+    if (kept !== typed) nickInput.value = kept
+  })
   const pwdEditing = ref(false)
   const oldPwd = ref('')
   const newPwd = ref('')
@@ -58,36 +65,21 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   // overwrites the new avatar.
   let avatarSequence = 0
 
-  function applyWallet(profile: Pick<ProfileReply, 'diamonds' | 'vip'>): void {
-    vip.value = profile.vip ?? null
-    diamonds.value = Number.isFinite(Number(profile.diamonds)) ? Number(profile.diamonds) : 0
-  }
-
   function init(): void {
     const snapshot = readWalletSnapshot(uid.value)
-    if (snapshot) {
-      vip.value = snapshot.vip
-      diamonds.value = snapshot.diamonds
-    }
+    if (snapshot) wallet.apply(snapshot)
     const noted = avatarSequence
-    fetchMyProfile().then(
-      (profile) => {
-        applyWallet(profile)
-        if (avatarSequence === noted) {
-          if (profile.avatar) {
-            avatar.value = profile.avatar
-            cacheAvatar(profile.id || currentUserId(), profile.avatar)
-          } else {
-            avatar.value = ''
-            forgetCachedAvatar(uid.value)
-          }
-        }
-        writeWalletSnapshot(profile.id || uid.value, profile)
-      },
-      () => {
-        // the snapshot and the cached avatar stay on screen
-      },
-    )
+    // a failed read leaves the snapshot and the cached avatar on screen
+    void wallet.refresh().then((profile) => {
+      if (!profile || avatarSequence !== noted) return
+      if (profile.avatar) {
+        avatar.value = profile.avatar
+        cacheAvatar(profile.id || currentUserId(), profile.avatar)
+      } else {
+        avatar.value = ''
+        forgetCachedAvatar(uid.value)
+      }
+    })
   }
 
   function openAccount(): void {
@@ -97,7 +89,11 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   }
 
   async function saveNick(): Promise<void> {
-    const candidate = normaliseTypedText(nickInput.value)
+    const candidate = normaliseNickname(nickInput.value)
+    if (!candidate) {
+      toast(t('profile.nickEmpty'))
+      return
+    }
     if (!isValidNickname(candidate)) return
     try {
       const reply = await updateNickname(candidate)
@@ -194,6 +190,7 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
     avatar,
     vip,
     diamonds,
+    walletFailed,
     defaultNick,
     displayNick,
     avatarText,

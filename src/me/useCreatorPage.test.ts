@@ -2,14 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, nextTick, ref } from 'vue'
 import type { VideoItem } from '../app/net/endpoints'
+import { clearRequestCacheForTests } from '../app/net/requestCache'
+import { installFakeApi, type FakeApi, type FakeReply } from '../shared/testing/fakeApi'
 
-const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn(), fetchMyInteractions: vi.fn(), toggleEngagement: vi.fn() }))
+const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn() }))
 vi.mock('./creatorPage', async (original) => ({ ...(await original<object>()), fetchCreatorPage: mocks.fetchCreatorPage }))
-vi.mock('../shared/engagement', () => ({ fetchMyInteractions: mocks.fetchMyInteractions, toggleEngagement: mocks.toggleEngagement }))
 
 import { useCreatorPage } from './useCreatorPage'
 
-const texts = { firstError: 'first failed', nextError: 'next failed', followError: 'follow failed' }
+const texts = { firstError: 'first failed', nextError: 'next failed', followError: 'follow failed', followStateError: 'state unknown' }
+
+// The service's side of the follow relation: what the interactions read answers and how a toggle goes.
+const server: { follow: string[]; read: () => FakeReply | null; toggle: () => FakeReply } = {
+  follow: [],
+  read: () => null,
+  toggle: () => ({ body: { active: true } }),
+}
+let api: FakeApi
+const toggles = () => api.calls.filter((c) => c.method === 'POST')
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }) as VideoItem)
 const user = (id: string) => ({ id, nickname: id, avatar: '' })
 
@@ -28,7 +38,9 @@ function setup(initial = 'u_a') {
 beforeEach(() => {
   localStorage.setItem('vellicot.userId', 'u_me')
   for (const fn of Object.values(mocks)) fn.mockReset()
-  mocks.fetchMyInteractions.mockResolvedValue({ like: [], fav: [], follow: ['u_a'] })
+  clearRequestCacheForTests()
+  Object.assign(server, { follow: ['u_a'], read: () => null, toggle: () => ({ body: { active: true } }) })
+  api = installFakeApi((call) => (call.method === 'GET' ? server.read() ?? { body: { like: [], fav: [], follow: server.follow } } : server.toggle()))
 })
 
 describe('creator page', () => {
@@ -99,24 +111,61 @@ describe('creator page', () => {
     [5, false, 4],
   ])('from %i fans a follow answering %s shows %i fans', async (start, on, fans) => {
     mocks.fetchCreatorPage.mockResolvedValue({ user: user('u_a'), items: [], total: 0, fans_count: start })
-    mocks.toggleEngagement.mockResolvedValue(on)
+    server.follow = on ? [] : ['u_a']
+    server.toggle = () => ({ body: { kind: 'follow', active: on } })
     const { page } = setup()
     await flushPromises()
     await page.toggleFollow()
-    expect(mocks.toggleEngagement).toHaveBeenCalledWith('follow', { creatorId: 'u_a' })
+    expect(toggles().map((c) => c.body)).toEqual([{ user_id: 'u_me', kind: 'follow', creator_id: 'u_a' }])
     expect([page.following.value, page.fans.value]).toEqual([on, fans])
   })
 
   it('keeps following and fans after a failed toggle, and never toggles on the own page', async () => {
     mocks.fetchCreatorPage.mockResolvedValue({ user: user('u_a'), items: [], total: 0, fans_count: 2 })
-    mocks.toggleEngagement.mockRejectedValue(new Error('offline'))
+    server.toggle = () => ({ status: 0 })
     const { id, page } = setup()
     await flushPromises()
     await page.toggleFollow()
+    await flushPromises()
     expect([page.following.value, page.fans.value, page.followError.value]).toEqual([true, 2, 'follow failed'])
     id.value = 'u_me'
     await flushPromises()
     await page.toggleFollow()
-    expect(mocks.toggleEngagement).toHaveBeenCalledTimes(1)
+    expect(toggles()).toHaveLength(1)
+  })
+
+  it('an unfollow whose answer was lost shows what the service holds, and the next press follows again', async () => {
+    mocks.fetchCreatorPage.mockResolvedValue({ user: user('u_a'), items: [], total: 0, fans_count: 2 })
+    // the unfollow reaches the service, its answer never reaches the app
+    server.toggle = () => {
+      server.follow = []
+      return { status: 0 }
+    }
+    const { page } = setup()
+    await flushPromises()
+    await page.toggleFollow()
+    await flushPromises()
+    expect([page.following.value, page.fans.value, page.followError.value]).toEqual([false, 1, 'follow failed'])
+    server.toggle = () => {
+      server.follow = ['u_a']
+      return { body: { kind: 'follow', active: true } }
+    }
+    await page.toggleFollow()
+    expect([page.following.value, page.fans.value, server.follow]).toEqual([true, 2, ['u_a']])
+    expect(toggles()).toHaveLength(2)
+  })
+
+  it('with the follow state unread, shows it unknown, sends no toggle, and a press reads it again', async () => {
+    mocks.fetchCreatorPage.mockResolvedValue({ user: user('u_a'), items: [], total: 0, fans_count: 2 })
+    server.read = () => ({ status: 503, body: { detail: 'busy' } })
+    const { page } = setup()
+    await flushPromises()
+    expect([page.following.value, page.followBusy.value, page.followError.value]).toEqual([null, false, 'state unknown'])
+    await page.toggleFollow()
+    expect(page.following.value).toBeNull()
+    server.read = () => null
+    await page.toggleFollow()
+    expect([page.following.value, page.fans.value, page.followError.value]).toEqual([true, 2, ''])
+    expect(toggles()).toHaveLength(0)
   })
 })

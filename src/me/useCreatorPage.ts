@@ -1,16 +1,18 @@
 // Another user's page: the user record, counts, works in one of five sorts paged by request
 // generation, and the follow toggle. The caller gives the page user id as a getter.
 import { ref, watch, type Ref } from 'vue'
-import type { VideoItem, WorksReply } from '../app/net/endpoints'
+import type { InteractionsReply, VideoItem, WorksReply } from '../app/net/endpoints'
 import { currentUserId } from '../app/session/session'
 import { hapticTap } from '../app/shell/haptics'
-import { fetchMyInteractions, toggleEngagement } from '../shared/engagement'
+import { createRelationToggles, fetchMyInteractions, holdsRelation } from '../shared/engagement'
 import { DEFAULT_SORT, fetchCreatorPage, pageTotal, pageWorkCount, type CreatorPageReply } from './creatorPage'
 
 export interface CreatorPageTexts {
   firstError: string
   nextError: string
   followError: string
+  /** Shown when the follow state could not be read. */
+  followStateError: string
 }
 
 export function useCreatorPage(source: () => unknown, texts: CreatorPageTexts) {
@@ -24,7 +26,8 @@ export function useCreatorPage(source: () => unknown, texts: CreatorPageTexts) {
   const loading = ref(true)
   const loadingMore = ref(false)
   const sort = ref(DEFAULT_SORT)
-  const following = ref(false)
+  /** Null while the server's answer is not known: the button then neither follows nor unfollows. */
+  const following = ref<boolean | null>(null)
   const followBusy = ref(false)
   const followError = ref('')
   const error = ref('')
@@ -79,31 +82,50 @@ export function useCreatorPage(source: () => unknown, texts: CreatorPageTexts) {
     }
   }
 
-  function loadFollowState(): void {
+  /** Takes the server's follow state; a change from a known state moves the fan count with it. */
+  function applyFollow(on: boolean): void {
+    if (following.value !== null && following.value !== on) fans.value = Math.max(0, fans.value + (on ? 1 : -1))
+    following.value = on
+  }
+
+  function applyRecord(record: InteractionsReply, asked = pageUserId.value): void {
+    if (pageUserId.value === asked) applyFollow(holdsRelation(record, 'follow', asked))
+  }
+
+  const toggles = createRelationToggles({ onRead: (record) => applyRecord(record) })
+
+  /** The first read (cached reads will do); a press on an unknown state reads afresh. */
+  async function loadFollowState(fresh = false): Promise<void> {
     const asked = pageUserId.value
-    fetchMyInteractions().then(
-      (record) => {
-        if (pageUserId.value === asked) following.value = Array.isArray(record?.follow) && record.follow.includes(asked)
-      },
-      () => {},
-    )
+    followBusy.value = true
+    followError.value = ''
+    try {
+      applyRecord(await (fresh ? toggles.readBack() : fetchMyInteractions()), asked)
+    } catch {
+      if (pageUserId.value === asked) followError.value = texts.followStateError
+    } finally {
+      if (pageUserId.value === asked) followBusy.value = false
+    }
   }
 
   const isOwnPage = () => pageUserId.value !== '' && pageUserId.value === currentUserId()
 
   async function toggleFollow(): Promise<void> {
     if (isOwnPage() || followBusy.value) return
+    if (following.value === null) return loadFollowState(true)
+    const asked = pageUserId.value
     followBusy.value = true
     followError.value = ''
     try {
-      const on = await toggleEngagement('follow', { creatorId: pageUserId.value })
-      following.value = on
-      fans.value = Math.max(0, fans.value + (on ? 1 : -1))
-      hapticTap()
+      const on = await toggles.press('follow', asked, { creatorId: asked }, following.value)
+      if (on !== null && pageUserId.value === asked) {
+        applyFollow(on)
+        hapticTap()
+      }
     } catch {
-      followError.value = texts.followError
+      if (pageUserId.value === asked) followError.value = texts.followError
     } finally {
-      followBusy.value = false
+      if (pageUserId.value === asked) followBusy.value = false
     }
   }
 
@@ -118,11 +140,12 @@ export function useCreatorPage(source: () => unknown, texts: CreatorPageTexts) {
       fans.value = 0
       workCount.value = 0
       total.value = 0
-      following.value = false
+      following.value = null
       followError.value = ''
+      followBusy.value = false
       sort.value = DEFAULT_SORT
       void loadFirstCreatorPage()
-      loadFollowState()
+      void loadFollowState()
     },
     { immediate: true },
   )

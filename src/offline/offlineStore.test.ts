@@ -212,6 +212,26 @@ describe('snapshot and covers', () => {
     expect(log.filter((c) => c.op === 'listItems').map((c) => c.args.uid)).toEqual(['u_a', 'u_a', 'u_a'])
   })
 
+  it('leaves out, and records, listed items it cannot read; the readable ones stay', async () => {
+    const { diagEntries } = await import('../app/boot/diagnostics')
+    const before = diagEntries().length
+    const partial = { id: 3, state: 'downloading' }
+    answers.listItems = async () => ({ items: [null, { title: 'no id' }, { id: 'x', state: 'complete' }, item({ id: 2 }), partial], used: 'lots', free: 5 })
+    const snapshot = await store.getOfflineSnapshot()
+    expect(snapshot.items.map((i) => i.id)).toEqual([2, 3])
+    expect(snapshot.items[1]).toMatchObject({ downloadedBytes: 0, totalBytes: 0, speed: 0, eta: -1, title: '' })
+    expect([snapshot.used, snapshot.free, snapshot.wifiOnly]).toEqual([0, 5, true])
+    expect(diagEntries().slice(before).map((e) => e.kind)).toEqual(['offline-record', 'offline-record', 'offline-record'])
+  })
+
+  it.each([
+    ['a script fault of the native side', new TypeError("Cannot read properties of undefined (reading 'reduce')"), '读取离线缓存失败'],
+    ['a message of the native cache', new Error('存储空间不可用'), '存储空间不可用'],
+  ])('rejects %s with a text meant for the screen', async (_, err, text) => {
+    answers.listItems = async () => Promise.reject(err)
+    await expect(store.getOfflineSnapshot()).rejects.toThrow(new Error(text))
+  })
+
   it('reading for another user empties the cover cache', async () => {
     answers.listItems = async () => ({ items: withCovers(1), used: 0, free: 0, wifiOnly: true })
     answers.readCover = async () => ({ data: 'A' })
@@ -342,6 +362,13 @@ describe('per-video calls', () => {
       { op: 'setWifiOnly', args: { wifiOnly: false } },
       { op: 'readResource', args: { uid: 'u_z', videoId: 12, resource: 'key' } },
     ])
+  })
+
+  it('reject with the native message, never with a script fault’s text', async () => {
+    answers.removeItem = async () => Promise.reject(new Error('缓存中没有这个视频'))
+    answers.pauseItem = async () => Promise.reject(new TypeError('item.segmentSizes is undefined'))
+    await expect(store.removeOfflineItem(1)).rejects.toThrow('缓存中没有这个视频')
+    await expect(store.pauseOfflineItem(1)).rejects.toThrow('离线缓存操作失败，请稍后重试')
   })
 })
 

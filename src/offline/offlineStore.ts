@@ -4,19 +4,22 @@
 // and every wait is followed by a check that the user is still the same one.
 import { apiFetch, jsonInit } from '../app/net/client'
 import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
-import { DeviceId, OfflineCache, OFFLINE_PLACEHOLDER_TITLE, platform } from '../app/native'
+import { DeviceId, OfflineCache, offlineCacheSupported, OFFLINE_PLACEHOLDER_TITLE } from '../app/native'
 import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
 import { currentUserId, userChanged } from '../app/session/session'
+import { logDiag } from '../app/boot/diagnostics'
+import { registerOfflineTestHooks } from './testHooks'
 
 export type { OfflineItem, OfflineSnapshot } from '../app/native'
 
 /** The native offline cache exists only in the Android shell. */
-export const offlineSupported: boolean = platform() === 'android'
+export const offlineSupported: boolean = offlineCacheSupported()
 
 export const OFFLINE_UNSUPPORTED_MESSAGE = '当前设备不支持离线缓存'
 export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打开离线缓存'
 export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重试'
 const LIST_FAILED_MESSAGE = '读取离线缓存失败'
+const ACTION_FAILED_MESSAGE = '离线缓存操作失败，请稍后重试'
 const UNTITLED_PREFIX = '离线视频 #'
 const SUBTITLE_SEPARATOR = ' · '
 const COVER_PREFIX = 'data:image/jpeg;base64,'
@@ -30,7 +33,11 @@ export const META_MAX_AGE_S = 600
 
 const emptySnapshot = (): OfflineSnapshot => ({ items: [], used: 0, free: 0, wifiOnly: true })
 
+// A script fault on either side of the bridge says nothing a user can act on.
+const FAULT_NAMES = new Set(['TypeError', 'ReferenceError', 'RangeError', 'SyntaxError'])
+
 function messageOf(err: unknown, fallback: string): string {
+  if (err instanceof Error && FAULT_NAMES.has(err.name)) return fallback
   if (err instanceof Error && err.message) return err.message
   if (typeof err === 'string' && err) return err
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
@@ -40,30 +47,60 @@ function messageOf(err: unknown, fallback: string): string {
 }
 
 function asError(err: unknown, fallback: string): Error {
-  return err instanceof Error && err.message ? err : new Error(messageOf(err, fallback))
+  return err instanceof Error && err.message && !FAULT_NAMES.has(err.name) ? err : new Error(messageOf(err, fallback))
+}
+
+/** A native call whose failure reaches the screen with a text meant for it. */
+async function nativeAction<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call()
+  } catch (err) {
+    throw asError(err, ACTION_FAILED_MESSAGE)
+  }
+}
+
+const ITEM_NUMBERS = ['downloadedBytes', 'totalBytes', 'speed', 'eta'] as const
+
+/**
+ * One listed item as the screens can show it, or null when the native side reported something
+ * that is not an item; missing transfer figures read as none.
+ */
+export function readOfflineItem(raw: unknown): OfflineItem | null {
+  if (!raw || typeof raw !== 'object') return null
+  const item = raw as Partial<OfflineItem>
+  if (typeof item.id !== 'number' || !Number.isInteger(item.id) || typeof item.state !== 'string') return null
+  const read = { ...item } as OfflineItem
+  for (const key of ITEM_NUMBERS) if (typeof read[key] !== 'number' || !Number.isFinite(read[key])) read[key] = key === 'eta' ? -1 : 0
+  if (typeof read.title !== 'string') read.title = ''
+  return read
 }
 
 // ---- per-video calls ----
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+/** The item's own title, or "" while the native cache holds only its placeholder. */
+export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   const title = typeof item.title === 'string' ? item.title.trim() : ''
-  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : UNTITLED_PREFIX + item.id
+  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
+}
+
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  return offlineKnownTitle(item) || UNTITLED_PREFIX + item.id
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {
-  return OfflineCache.pauseItem({ uid: currentUserId(), videoId: Number(videoId) })
+  return nativeAction(() => OfflineCache.pauseItem({ uid: currentUserId(), videoId: Number(videoId) }))
 }
 
 export function resumeOfflineItem(videoId: number | string): Promise<void> {
-  return OfflineCache.resumeItem({ uid: currentUserId(), videoId: Number(videoId) })
+  return nativeAction(() => OfflineCache.resumeItem({ uid: currentUserId(), videoId: Number(videoId) }))
 }
 
 export function removeOfflineItem(videoId: number | string): Promise<void> {
-  return OfflineCache.removeItem({ uid: currentUserId(), videoId: Number(videoId) })
+  return nativeAction(() => OfflineCache.removeItem({ uid: currentUserId(), videoId: Number(videoId) }))
 }
 
 export function setOfflineWifiOnly(wifiOnly: boolean): Promise<void> {
-  return OfflineCache.setWifiOnly({ wifiOnly })
+  return nativeAction(() => OfflineCache.setWifiOnly({ wifiOnly }))
 }
 
 export function readOfflineResource(videoId: number | string, resource: string, uid: string = currentUserId()): Promise<OfflineData> {
@@ -144,7 +181,13 @@ export async function getOfflineSnapshot(): Promise<OfflineSnapshot> {
   }
   const now = Date.now()
   const seen = new Set<string>()
-  const items = (snapshot?.items ?? []).map((item) => {
+  const listed: unknown[] = Array.isArray(snapshot?.items) ? snapshot.items : []
+  const readable = listed.flatMap((raw) => {
+    const item = readOfflineItem(raw)
+    if (!item) logDiag('offline-record', 'offline cache listed an item it cannot read', { item: safeJson(raw) })
+    return item ? [item] : []
+  })
+  const items = readable.map((item) => {
     const key = coverKey(uid, item)
     seen.add(key)
     if (item.coverRef && !covers.has(key) && !coversInFlight.has(key) && (coverRetryAt.get(key) ?? 0) < now) {
@@ -155,7 +198,16 @@ export async function getOfflineSnapshot(): Promise<OfflineSnapshot> {
   })
   for (const key of [...covers.keys()]) if (!seen.has(key)) covers.delete(key)
   pumpCovers()
-  return { ...emptySnapshot(), ...snapshot, items }
+  const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0)
+  return { items, used: figure(snapshot?.used), free: figure(snapshot?.free), wifiOnly: snapshot?.wifiOnly !== false }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value)?.slice(0, 200) ?? String(value)
+  } catch {
+    return String(value)
+  }
 }
 
 // ---- metadata sync ----
@@ -226,6 +278,9 @@ export async function requestOfflineGrant(videoId: number | string): Promise<voi
     throw asError(err, OFFLINE_GRANT_FAILED_MESSAGE)
   }
 }
+
+// Browser tests grant episodes through the handle once this store has loaded.
+if (__NATIVE_SIM__) registerOfflineTestHooks(requestOfflineGrant)
 
 // ---- formatters ----
 

@@ -83,6 +83,9 @@ describe('useOfflineCache', () => {
   })
 
   it('switching Wi-Fi-only off asks first: no keeps the switch on and sends nothing; on sends at once', async () => {
+    let stored = true
+    store.getOfflineSnapshot.mockImplementation(async () => ({ ...snap([]), wifiOnly: stored }))
+    store.setOfflineWifiOnly.mockImplementation(async (on) => void (stored = on))
     const { cache, scope } = mount()
     const input = { checked: false } as HTMLInputElement
     const asking = cache.toggleWifiOnly(input)
@@ -103,6 +106,19 @@ describe('useOfflineCache', () => {
     await cache.toggleWifiOnly({ checked: true } as HTMLInputElement)
     expect(cache.confirm.value).toBeNull()
     expect(store.setOfflineWifiOnly.mock.calls).toEqual([[false], [true]])
+    scope.stop()
+  })
+
+  it('a refused change puts the switch back to the stored setting and says why', async () => {
+    store.setOfflineWifiOnly.mockRejectedValueOnce(new Error('系统拒绝了这项设置'))
+    const { cache, scope } = mount()
+    await cache.refreshSnapshot()
+    const input = { checked: false } as HTMLInputElement
+    const allowing = cache.toggleWifiOnly(input)
+    cache.answerConfirm(true)
+    await allowing
+    expect(input.checked).toBe(true)
+    expect(cache.errorText.value).toBe('系统拒绝了这项设置')
     scope.stop()
   })
 

@@ -17,7 +17,9 @@ import {
 } from '../app/net/endpoints'
 import { profileCacheKey } from '../app/api/api'
 import { invalidateCached } from '../app/net/requestCache'
+import { readyUserId } from '../app/session/readyUser'
 import { currentUserId } from '../app/session/session'
+import { markWalletChanged } from './walletSignal'
 
 export const WALLET_PAGE_SIZE = 20
 
@@ -37,13 +39,14 @@ export async function unlockVideo(videoId: Id): Promise<UnlockReply> {
   )
   // the profile read carries the balance and entitlements
   invalidateCached(profileCacheKey(uid))
+  markWalletChanged()
   return reply
 }
 
-export function listPurchases({ page = 1, pageSize = WALLET_PAGE_SIZE }: { page?: number; pageSize?: number } = {}): Promise<
+export async function listPurchases({ page = 1, pageSize = WALLET_PAGE_SIZE }: { page?: number; pageSize?: number } = {}): Promise<
   PageReply<PurchaseRow>
 > {
-  return apiJson(buildPath(endpoints.purchases.path, { uid: currentUserId() }) + pageQuery(page, pageSize))
+  return apiJson(buildPath(endpoints.purchases.path, { uid: await readyUserId() }) + pageQuery(page, pageSize))
 }
 
 /** The product list, or nothing when the reply carries none. */

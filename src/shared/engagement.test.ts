@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearRequestCacheForTests } from '../app/net/requestCache'
+import { resetAuthReadyForTests } from '../app/session/authReady'
 import {
   clampProgress,
   clearWatchHistory,
   countWithOwn,
+  createRelationToggles,
   deleteComment,
   ENGAGEMENT_CODES,
   fetchMyInteractions,
@@ -132,6 +134,77 @@ describe('toggleEngagement', () => {
   })
 })
 
+describe('createRelationToggles', () => {
+  type Mode = 'ok' | 'lost' | 'late' | 'down'
+  /** A service holding one like; each toggle answers by the next mode, reads fail while `readsDown`. */
+  function service(liked: boolean, modes: Mode[]) {
+    const state = { liked, readsDown: false, landLate: () => {} }
+    const fake = installFakeApi((call) => {
+      if (call.method === 'GET') return state.readsDown ? { status: 0 } : { body: { like: state.liked ? [7] : [], fav: [], follow: [] } }
+      const mode = modes.shift() ?? 'ok'
+      if (mode === 'down') return { status: 0 }
+      if (mode === 'late') {
+        state.landLate = () => void (state.liked = !state.liked)
+        return { status: 0 }
+      }
+      state.liked = !state.liked
+      // a lost answer: the service changed, the app saw a failure
+      return mode === 'lost' ? { status: 0 } : { body: { kind: 'like', active: state.liked } }
+    })
+    const toggles = (reads: boolean[]) => createRelationToggles({ onRead: (r) => reads.push(r.like.includes(7)) })
+    const sent = () => fake.calls.filter((c) => c.method === 'POST').length
+    return { state, sent, toggles }
+  }
+  const flush = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve()
+  }
+
+  it('after an answer lost on the way, reads the state back and the next press undoes what the server holds', async () => {
+    const svc = service(false, ['lost'])
+    const reads: boolean[] = []
+    const t = svc.toggles(reads)
+    await expect(t.press('like', 7, { videoId: 7 }, false)).rejects.toThrow()
+    await flush()
+    expect(reads).toEqual([true])
+    expect(await t.press('like', 7, { videoId: 7 }, true)).toBe(false)
+    expect([svc.state.liked, svc.sent()]).toEqual([false, 2])
+  })
+
+  it('a toggle that lands after its failure and after the read-back is not sent a second time', async () => {
+    const svc = service(false, ['late'])
+    const reads: boolean[] = []
+    const t = svc.toggles(reads)
+    await expect(t.press('like', 7, { videoId: 7 }, false)).rejects.toThrow()
+    await flush()
+    expect(reads).toEqual([false])
+    svc.state.landLate()
+    // the screen still shows "not liked": the press asks for a like, which the service holds now
+    expect(await t.press('like', 7, { videoId: 7 }, false)).toBe(true)
+    expect([svc.state.liked, svc.sent(), reads]).toEqual([true, 1, [false, true]])
+  })
+
+  it('reads a relation never read before it sends anything, and sends nothing when the press is already held', async () => {
+    const svc = service(true, [])
+    const t = svc.toggles([])
+    expect(await t.press('like', 7, { videoId: 7 }, null)).toBe(true)
+    expect(svc.sent()).toBe(0)
+    expect(await t.press('like', 7, { videoId: 7 }, true)).toBe(false)
+    expect(svc.sent()).toBe(1)
+  })
+
+  it('sends no toggle while the state of an unsure relation cannot be read', async () => {
+    const svc = service(false, ['down'])
+    const t = svc.toggles([])
+    await expect(t.press('like', 7, { videoId: 7 }, false)).rejects.toThrow()
+    svc.state.readsDown = true
+    await expect(t.press('like', 7, { videoId: 7 }, false)).rejects.toThrow()
+    expect(svc.sent()).toBe(1)
+    svc.state.readsDown = false
+    expect(await t.press('like', 7, { videoId: 7 }, false)).toBe(true)
+    expect(svc.sent()).toBe(2)
+  })
+})
+
 describe('personal lists and comments', () => {
   it.each([
     ['favourites', listFavorites, 'favorites'],
@@ -146,6 +219,18 @@ describe('personal lists and comments', () => {
       `/users/${TEST_USER}/${segment}?page=1&page_size=20`,
       `/users/${TEST_USER}/${segment}?page=3&page_size=10`,
     ])
+  })
+
+  it('a list asks only once sign-in has passed, for the signed-in user rather than the device', async () => {
+    resetAuthReadyForTests()
+    localStorage.removeItem('vellicot.userId')
+    const api = installFakeApi(() => ({ body: { items: [], total: 0 } }))
+    const page = listFavorites()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(api.calls).toHaveLength(0)
+    actAs('u_signed_in')
+    await page
+    expect(api.calls.map((c) => c.path)).toEqual(['/users/u_signed_in/favorites?page=1&page_size=20'])
   })
 
   it('posts a comment and answers the stored record; deletes by id for the current user', async () => {

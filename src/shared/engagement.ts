@@ -24,6 +24,7 @@ import {
   type VideoItem,
 } from '../app/net/endpoints'
 import { cachedRequest, invalidateCached } from '../app/net/requestCache'
+import { readyUserId } from '../app/session/readyUser'
 import { currentUserId } from '../app/session/session'
 
 export type EngagementResult<T = unknown> =
@@ -153,13 +154,82 @@ export function fetchMyInteractions(): Promise<InteractionsReply> {
   })
 }
 
+/** The interactions record as the server holds it now, past the cached copy. */
+export function readMyInteractions(): Promise<InteractionsReply> {
+  invalidateCached(interactionsKey(currentUserId()))
+  return fetchMyInteractions()
+}
+
+/** Whether the record holds the relation; ids are compared as text (a list may carry either form). */
+export function holdsRelation(record: InteractionsReply, kind: EngagementKind, id: Id): boolean {
+  const list: readonly Id[] = record[kind] ?? []
+  return list.some((held) => String(held) === String(id))
+}
+
+export interface RelationTogglesOptions {
+  /** Gets every record read on the way, so that the screen shows what the server holds. */
+  onRead: (record: InteractionsReply) => void
+}
+
+/**
+ * Toggles that never land opposite to what the user meant. The server only toggles, so a
+ * toggle whose answer was lost (a failure, a time-out that still reached the server) leaves the
+ * relation unsure: its state is read back at once for the screen, and read again before the next
+ * toggle, which is then sent only when the server does not already hold what the press asks for.
+ * One toggle per relation at a time.
+ */
+export function createRelationToggles({ onRead }: RelationTogglesOptions) {
+  const inFlight = new Set<string>()
+  const unsure = new Set<string>()
+
+  async function readBack(): Promise<InteractionsReply> {
+    const record = await readMyInteractions()
+    onRead(record)
+    return record
+  }
+
+  /**
+   * A press on a relation that shows `shown` (null: not read yet, drawn in its off form) asks for
+   * the opposite. Answers the state the server holds after it, or null when a toggle of the same
+   * relation is still on its way; rejects when neither the read nor the toggle went through.
+   */
+  async function press(kind: EngagementKind, id: Id, target: EngagementTarget, shown: boolean | null): Promise<boolean | null> {
+    const checked = validateEngagement(kind, target)
+    if (!checked.ok) throw new Error(checked.message)
+    const key = engagementKey(kind, id)
+    if (inFlight.has(key)) return null
+    inFlight.add(key)
+    const wanted = shown !== true
+    try {
+      if (shown === null || unsure.has(key)) {
+        if (holdsRelation(await readBack(), kind, id) === wanted) return wanted
+      }
+      try {
+        const state = await toggleEngagement(kind, target)
+        unsure.delete(key)
+        return state
+      } catch (err) {
+        unsure.add(key)
+        void readBack().catch(() => undefined)
+        throw err
+      }
+    } finally {
+      inFlight.delete(key)
+    }
+  }
+
+  return { press, readBack }
+}
+
+export type RelationToggles = ReturnType<typeof createRelationToggles>
+
 export interface PageOptions {
   page?: number
   pageSize?: number
 }
 
-function listPage<T>(path: string, { page = 1, pageSize = PERSONAL_PAGE_SIZE }: PageOptions): Promise<T> {
-  return apiJson<T>(buildPath(path, { uid: currentUserId() }) + pageQuery(page, pageSize))
+async function listPage<T>(path: string, { page = 1, pageSize = PERSONAL_PAGE_SIZE }: PageOptions): Promise<T> {
+  return apiJson<T>(buildPath(path, { uid: await readyUserId() }) + pageQuery(page, pageSize))
 }
 
 export function listFavorites(options: PageOptions = {}): Promise<PageReply<VideoItem>> {

@@ -27,7 +27,7 @@ function info(fields: Partial<InviteInfoReply> = {}): InviteInfoReply {
     inviter: null,
     inviter_reward: 50,
     invitee_reward: 30,
-    steps: 3,
+    active_seconds: 600,
     quota_total: 10,
     quota_used: 2,
     ...fields,
@@ -96,9 +96,9 @@ describe('InviteView', () => {
   })
 
   it('shows a step count of 0 as 1', async () => {
-    fetchInfo.mockResolvedValue(info({ steps: 0 }))
+    fetchInfo.mockResolvedValue(info({ active_seconds: 0 }))
     const wrapper = await mountInvite()
-    expect(wrapper.get('[data-test="invite-step3"]').text()).toBe('好友看满 1 集即算有效邀请')
+    expect(wrapper.get('[data-test="invite-step3"]').text()).toBe('好友累计观看满 1 秒即算有效邀请')
   })
 
   it('retries every 2500 ms while the summary fails, and not after the page is left', async () => {

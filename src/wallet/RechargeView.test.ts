@@ -61,7 +61,7 @@ const pressedTab = (wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']) =>
     .filter((b) => b.attributes('aria-pressed') === 'true')
     .map((b) => b.text())
 const dialog = () => document.body.querySelector('[role="dialog"]')
-const tileNames = (wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']) => wrapper.findAll('.tile .name').map((n) => n.text())
+const tileAmounts = (wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']) => wrapper.findAll('.tile .amount').map((n) => n.text())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -77,14 +77,15 @@ afterEach(() => {
 
 describe('RechargeView', () => {
   it.each([
-    ['/recharge?tab=vip', '会员', ['VIP 周卡']],
-    ['/recharge?tab=diamond', '钻石', ['60 钻石', '300 钻石']],
-    ['/recharge?tab=gold', '钻石', ['60 钻石', '300 钻石']],
-    ['/recharge', '钻石', ['60 钻石', '300 钻石']],
-  ])('opened at %s shows the %s tab and its sorted tiles', async (path, label, names) => {
+    ['/recharge?tab=vip', '会员', '开通会员', ['7 天会员']],
+    ['/recharge?tab=diamond', '钻石', '钻石充值', ['60 钻石', '330 钻石']],
+    ['/recharge?tab=gold', '钻石', '钻石充值', ['60 钻石', '330 钻石']],
+    ['/recharge', '钻石', '钻石充值', ['60 钻石', '330 钻石']],
+  ])('opened at %s shows the %s tab, its title and its sorted tiles', async (path, label, title, amounts) => {
     const { wrapper } = await mountAt(path)
     expect(pressedTab(wrapper)).toEqual([label])
-    expect(tileNames(wrapper)).toEqual(names)
+    expect(wrapper.get('h1').text()).toBe(title)
+    expect(tileAmounts(wrapper)).toEqual(amounts)
   })
 
   it('follows a later query naming a tab, and ignores any other value', async () => {
@@ -112,7 +113,8 @@ describe('RechargeView', () => {
     fake.listRechargeProducts.mockRejectedValue(new RequestError(500, 'down'))
     const { wrapper, errors } = await mountAt('/recharge')
     expect(wrapper.text()).toContain('暂无可购买的商品')
-    expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('0')
+    // the profile is not read on this visit: the balance is unknown, not 0
+    expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('—')
     expect(fake.getRechargeOrder).not.toHaveBeenCalled()
     expect(fake.fetchMyProfile).not.toHaveBeenCalled()
     expect(errors).toHaveLength(1)
@@ -122,8 +124,7 @@ describe('RechargeView', () => {
   it('a tile opens the confirm dialog; the back button closes it and the screen stays', async () => {
     const { wrapper, router } = await mountAt('/recharge')
     await wrapper.findAll('.tile')[1].trigger('click')
-    expect(dialog()?.textContent).toContain('到账 330 钻石')
-    expect(dialog()?.textContent).toContain('（赠 30）')
+    expect(dialog()?.querySelector('.gets')?.textContent).toBe('330 钻石 （含赠 30）')
     expect(dialog()?.textContent).toContain('¥30.00')
     expect(hasOverlay()).toBe(true)
     expect(dismissTopOverlay()).toBe(true)
@@ -136,7 +137,19 @@ describe('RechargeView', () => {
   it('shows a gift line only for a bonus above 0', async () => {
     const { wrapper } = await mountAt('/recharge')
     expect(wrapper.findAll('.tile').map((tile) => tile.find('.gift').exists())).toEqual([false, true])
-    expect(wrapper.findAll('.tile')[1].get('.gift').text()).toBe('到账 300 钻石 · 赠 30')
+    expect(wrapper.findAll('.tile')[1].get('.gift').text()).toBe('300 钻石 + 赠 30')
+  })
+
+  it('shows a placeholder, not 0, until the profile answers', async () => {
+    let answer!: (profile: unknown) => void
+    fake.fetchMyProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await mountAt('/recharge')
+    const figure = wrapper.get('[data-testid="recharge-balance"]')
+    expect(figure.text()).toBe('')
+    expect(figure.find('[role="status"]').attributes('aria-label')).toBe('余额读取中')
+    answer({ diamonds: 0, vip: null })
+    await flushPromises()
+    expect(figure.text()).toBe('0')
   })
 
   it('two messages 1000 ms apart: the line shows the second and clears 2600 ms after the first', async () => {

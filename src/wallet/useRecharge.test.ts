@@ -5,6 +5,7 @@ import { RequestError } from '../app/net/client'
 import {
   LAST_ORDER_KEY,
   ORDER_POLL_INTERVAL,
+  lastOrderKey,
   isUnpaidOrderError,
   orderPollState,
   payUrlOf,
@@ -52,6 +53,10 @@ const order = (orderNo: string, status: RechargeOrder['status'] | string = 'pend
   ({ order_no: orderNo, status, pay_url: payUrl }) as RechargeOrder
 const unpaid = () => new RequestError(409, JSON.stringify({ detail: '您有未支付订单，请先完成支付或取消' }))
 
+const USER = 'u_buyer'
+const storedOrder = (uid = USER) => localStorage.getItem(lastOrderKey(uid))
+const storeOrder = (orderNo: string, uid = USER) => localStorage.setItem(lastOrderKey(uid), orderNo)
+
 function setup() {
   const toasts: string[] = []
   const tab = ref('diamond')
@@ -72,6 +77,7 @@ beforeEach(() => {
   vi.resetAllMocks()
   fake.native = false
   localStorage.clear()
+  localStorage.setItem('vellicot.userId', USER)
   fake.fetchMyProfile.mockResolvedValue({ diamonds: 10, vip: { is_vip: false, expire_at: null } })
   fake.reloadMyProfile.mockResolvedValue({ diamonds: 340, vip: { is_vip: true, expire_at: '2027-01-31T00:00:00Z' } })
   fake.cancelRechargeOrder.mockResolvedValue({})
@@ -193,20 +199,20 @@ describe('products and profile', () => {
 
 describe('resuming the stored order', () => {
   it('a paid order: one success message, entry removed, fresh profile, no polling', async () => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    storeOrder('VO1')
     fake.getRechargeOrder.mockResolvedValue(order('VO1', 'paid'))
     const { flow, toasts } = setup()
     await flow.resumeLastOrder()
     await vi.runAllTimersAsync()
     expect(toasts).toEqual(['recharge.paySuccess'])
-    expect(localStorage.getItem(LAST_ORDER_KEY)).toBeNull()
+    expect(storedOrder()).toBeNull()
     expect(fake.reloadMyProfile).toHaveBeenCalledTimes(1)
     expect(flow.balance.value).toBe(340)
     expect([flow.polling.value, vi.getTimerCount(), fake.getRechargeOrder.mock.calls.length]).toEqual([false, 0, 1])
   })
 
   it('a pending order: polling starts and the first status read goes out 3000 ms later', async () => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    storeOrder('VO1')
     fake.getRechargeOrder.mockResolvedValue(order('VO1'))
     const { flow } = setup()
     await flow.resumeLastOrder()
@@ -217,15 +223,45 @@ describe('resuming the stored order', () => {
     expect(fake.getRechargeOrder).toHaveBeenCalledTimes(2)
     expect(fake.getRechargeOrder).toHaveBeenLastCalledWith('VO1')
     flow.dispose()
-    expect(localStorage.getItem(LAST_ORDER_KEY)).toBe('VO1')
+    expect(storedOrder()).toBe('VO1')
   })
 
-  it.each(['expired', 'cancelled', 'foo', undefined])('a %s order is dropped silently', async (status) => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+  it.each<[unknown, string | null]>([
+    ['expired', null],
+    ['cancelled', null],
+    ['foo', 'VO1'],
+    [undefined, 'VO1'],
+  ])('a %s order: nothing shows or polls, and only a final status drops the entry', async (status, kept) => {
+    storeOrder('VO1')
     fake.getRechargeOrder.mockResolvedValue({ order_no: 'VO1', status })
     const { flow, toasts } = setup()
     await flow.resumeLastOrder()
-    expect([toasts, localStorage.getItem(LAST_ORDER_KEY), flow.polling.value]).toEqual([[], null, false])
+    expect([toasts, storedOrder(), flow.polling.value]).toEqual([[], kept, false])
+  })
+
+  it('keeps the stored order per user: another account on the device neither sees nor drops it', async () => {
+    storeOrder('VO1')
+    localStorage.setItem('vellicot.userId', 'u_other')
+    const other = setup()
+    await other.flow.resumeLastOrder()
+    expect(fake.getRechargeOrder).not.toHaveBeenCalled()
+    localStorage.setItem('vellicot.userId', USER)
+    fake.getRechargeOrder.mockResolvedValue(order('VO1', 'paid'))
+    const back = setup()
+    await back.flow.resumeLastOrder()
+    expect([back.toasts, storedOrder()]).toEqual([['recharge.paySuccess'], null])
+  })
+
+  it.each<[string, () => void, string | null, string | null]>([
+    ['answers for this user', () => fake.getRechargeOrder.mockResolvedValue(order('VO1')), null, 'VO1'],
+    ['is refused as not this user’s', () => fake.getRechargeOrder.mockRejectedValue(new RequestError(404, '{"detail":"订单不存在"}')), 'VO1', null],
+  ])('an order under the earlier device-wide entry that %s', async (_, arrange, deviceWide, own) => {
+    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    arrange()
+    const { flow } = setup()
+    await flow.resumeLastOrder()
+    expect([localStorage.getItem(LAST_ORDER_KEY), storedOrder()]).toEqual([deviceWide, own])
+    flow.dispose()
   })
 
   it.each<[string, unknown, string | null]>([
@@ -234,11 +270,11 @@ describe('resuming the stored order', () => {
     ['another account\'s order drops it', new RequestError(403, '{"detail":"x"}'), null],
     ['an order the server no longer has drops it', new RequestError(404, '{"detail":"订单不存在"}'), null],
   ])('%s', async (_, error, kept) => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    storeOrder('VO1')
     fake.getRechargeOrder.mockRejectedValue(error)
     const { flow, toasts } = setup()
     await flow.resumeLastOrder()
-    expect([toasts, localStorage.getItem(LAST_ORDER_KEY), flow.polling.value]).toEqual([[], kept, false])
+    expect([toasts, storedOrder(), flow.polling.value]).toEqual([[], kept, false])
   })
 
   it('does nothing without a stored order', async () => {
@@ -250,7 +286,7 @@ describe('resuming the stored order', () => {
 
 describe('polling', () => {
   async function pollingOrder(orderNo = 'VO1') {
-    localStorage.setItem(LAST_ORDER_KEY, orderNo)
+    storeOrder(orderNo)
     fake.getRechargeOrder.mockResolvedValueOnce(order(orderNo))
     const ctx = setup()
     await ctx.flow.resumeLastOrder()
@@ -258,7 +294,7 @@ describe('polling', () => {
     return ctx
   }
 
-  it('gives up after the 60th failing read, about 180 s in, without cancelling the order', async () => {
+  it('gives up after the 60th failing read, about 180 s in, keeping the order stored and uncancelled', async () => {
     const { flow, toasts } = await pollingOrder()
     fake.getRechargeOrder.mockRejectedValue(new TypeError('Failed to fetch'))
     await ticks(59)
@@ -267,7 +303,14 @@ describe('polling', () => {
     expect(toasts).toEqual(['recharge.payGiveUp'])
     expect(fake.getRechargeOrder).toHaveBeenCalledTimes(60)
     expect(fake.cancelRechargeOrder).not.toHaveBeenCalled()
-    expect([flow.polling.value, localStorage.getItem(LAST_ORDER_KEY), vi.getTimerCount()]).toEqual([false, null, 0])
+    expect([flow.polling.value, storedOrder(), vi.getTimerCount()]).toEqual([false, 'VO1', 0])
+  })
+
+  it.each([403, 404])('drops the stored order and stops on a %i read', async (status) => {
+    const { flow, toasts } = await pollingOrder()
+    fake.getRechargeOrder.mockRejectedValue(new RequestError(status, '{"detail":"订单不存在"}'))
+    await ticks(1)
+    expect([toasts, storedOrder(), flow.polling.value, fake.getRechargeOrder.mock.calls.length]).toEqual([['recharge.payGiveUp'], null, false, 1])
   })
 
   it('succeeds when the 60th read says paid', async () => {
@@ -288,22 +331,25 @@ describe('polling', () => {
     expect(toasts).toEqual(['recharge.payGiveUp'])
   })
 
-  it('sends no 61st read while slow answers are out, lets the 60th decide, and drops a late answer', async () => {
+  it('reads one at a time: a hanging read holds the next one back until it answers or fails', async () => {
     const { flow, toasts } = await pollingOrder()
     const answers: Array<{ resolve: (o: RechargeOrder) => void; reject: (e: unknown) => void }> = []
     fake.getRechargeOrder.mockImplementation(() => new Promise((resolve, reject) => answers.push({ resolve, reject })))
-    await ticks(65)
-    expect(answers).toHaveLength(60)
-    answers[58].resolve(order('VO1'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(toasts).toEqual([])
-    answers[59].reject(new TypeError('timeout'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(toasts).toEqual(['recharge.payGiveUp'])
-    answers[10].resolve(order('VO1', 'paid'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(toasts).toEqual(['recharge.payGiveUp'])
-    expect([fake.reloadMyProfile.mock.calls.length, flow.polling.value]).toEqual([0, false])
+    await ticks(10)
+    expect(answers).toHaveLength(1)
+    answers[0].reject(new TypeError('The operation was aborted.'))
+    await vi.advanceTimersByTimeAsync(ORDER_POLL_INTERVAL - 1)
+    expect(answers).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answers).toHaveLength(2)
+    for (let n = 1; n < 59; n += 1) {
+      answers[n].resolve(order('VO1'))
+      await ticks(1)
+    }
+    expect([answers.length, toasts]).toEqual([60, []])
+    answers[59].resolve(order('VO1'))
+    await ticks(5)
+    expect([answers.length, toasts, flow.polling.value]).toEqual([60, ['recharge.payGiveUp'], false])
   })
 
   it('an answer arriving after tear-down does nothing', async () => {
@@ -314,7 +360,7 @@ describe('polling', () => {
     flow.dispose()
     answer(order('VO1', 'paid'))
     await vi.advanceTimersByTimeAsync(0)
-    expect([toasts, localStorage.getItem(LAST_ORDER_KEY), vi.getTimerCount()]).toEqual([[], 'VO1', 0])
+    expect([toasts, storedOrder(), vi.getTimerCount()]).toEqual([[], 'VO1', 0])
   })
 })
 
@@ -331,7 +377,7 @@ describe('payNow', () => {
     const { flow, toasts } = setup()
     await confirm(flow)
     expect(fake.createRechargeOrder).toHaveBeenCalledWith(2)
-    expect(localStorage.getItem(LAST_ORDER_KEY)).toBe('VO2')
+    expect(storedOrder()).toBe('VO2')
     expect(openSpy).toHaveBeenCalledWith(PAY_URL, '_blank')
     expect(assignSpy).not.toHaveBeenCalled()
     expect([flow.polling.value, flow.paying.value, toasts]).toEqual([true, false, []])
@@ -350,7 +396,7 @@ describe('payNow', () => {
     const { flow, toasts } = setup()
     await confirm(flow)
     expect(calls).toEqual(['create', 'list 1 20', 'cancel VOA', 'create'])
-    expect([localStorage.getItem(LAST_ORDER_KEY), flow.polling.value, toasts]).toEqual(['VO3', true, []])
+    expect([storedOrder(), flow.polling.value, toasts]).toEqual(['VO3', true, []])
   })
 
   it.each<[string, () => void, string]>([
@@ -364,7 +410,7 @@ describe('payNow', () => {
     expect(toasts).toEqual([message])
     expect(fake.createRechargeOrder).toHaveBeenCalledTimes(1)
     expect(fake.cancelRechargeOrder).not.toHaveBeenCalled()
-    expect([localStorage.getItem(LAST_ORDER_KEY), flow.polling.value, flow.paying.value]).toEqual([null, false, false])
+    expect([storedOrder(), flow.polling.value, flow.paying.value]).toEqual([null, false, false])
   })
 
   it.each<[string, () => void]>([
@@ -376,14 +422,14 @@ describe('payNow', () => {
     const { flow, toasts } = setup()
     await confirm(flow)
     expect(toasts).toEqual(['recharge.payFailed'])
-    expect([localStorage.getItem(LAST_ORDER_KEY), flow.polling.value, openSpy.mock.calls.length]).toEqual([null, false, 0])
+    expect([storedOrder(), flow.polling.value, openSpy.mock.calls.length]).toEqual([null, false, 0])
   })
 
   it('a blocked pop-up sends this page to the pay page after the entry is written', async () => {
     fake.createRechargeOrder.mockResolvedValue(order('VO2'))
     let storedWhenAssigned: string | null = 'unset'
     openSpy.mockReturnValue(null)
-    assignSpy.mockImplementation(() => void (storedWhenAssigned = localStorage.getItem(LAST_ORDER_KEY)))
+    assignSpy.mockImplementation(() => void (storedWhenAssigned = storedOrder()))
     const { flow } = setup()
     await confirm(flow)
     expect(assignSpy).toHaveBeenCalledWith(PAY_URL)
@@ -402,7 +448,7 @@ describe('payNow', () => {
   })
 
   it('a new payment while an order is polled ends the old poll silently and leaves that order alone', async () => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    storeOrder('VO1')
     fake.getRechargeOrder.mockResolvedValue(order('VO1'))
     const { flow, toasts } = setup()
     await flow.resumeLastOrder()
@@ -411,7 +457,7 @@ describe('payNow', () => {
     fake.getRechargeOrder.mockClear()
     await ticks(1)
     expect(fake.getRechargeOrder.mock.calls).toEqual([['VO2']])
-    expect([fake.cancelRechargeOrder.mock.calls.length, toasts, localStorage.getItem(LAST_ORDER_KEY)]).toEqual([0, [], 'VO2'])
+    expect([fake.cancelRechargeOrder.mock.calls.length, toasts, storedOrder()]).toEqual([0, [], 'VO2'])
   })
 
   it('confirms once: a second confirm while the first order is made does nothing', async () => {
@@ -436,6 +482,6 @@ describe('payNow', () => {
     flow.dispose()
     created(order('VO2'))
     await done
-    expect([openSpy.mock.calls.length, localStorage.getItem(LAST_ORDER_KEY), vi.getTimerCount()]).toEqual([0, null, 0])
+    expect([openSpy.mock.calls.length, storedOrder(), vi.getTimerCount()]).toEqual([0, null, 0])
   })
 })

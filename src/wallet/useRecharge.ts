@@ -1,11 +1,20 @@
 // Recharge: products, the user's balance and VIP record, and the order flow. A confirmed
 // product becomes a server order whose pay page opens outside the app; the order is then polled
-// until it closes, and the number of the last opened order is kept on the device so that the
-// next visit can pick the order up again (also after the pay page replaced the app's page).
+// until it closes, and the number of the last opened order is kept on the device, per user, so
+// that the next visit can pick the order up again (also after the pay page replaced the app's
+// page, or after another account used the device meanwhile).
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { fetchMyProfile, reloadMyProfile } from '../app/api/api'
 import { Browser, isNative } from '../app/native'
-import type { ProfileReply, RechargeOrder, RechargeProduct, RechargeTab, VipInfo } from '../app/net/endpoints'
+import { requestErrorStatus } from '../app/net/client'
+import {
+  RECHARGE_DIAMOND_TAB,
+  RECHARGE_VIP_TAB,
+  type RechargeOrder,
+  type RechargeProduct,
+  type RechargeTab,
+  type VipInfo,
+} from '../app/net/endpoints'
+import { currentUserId } from '../app/session/session'
 import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
 import {
   cancelRechargeOrder,
@@ -15,9 +24,11 @@ import {
   listRechargeProducts,
 } from '../shared/economy'
 import { formatAmount } from '../shared/format'
+import { useWallet } from '../shared/useWallet'
+import { markWalletChanged } from '../shared/walletSignal'
 
-export const DIAMOND_TAB: RechargeTab = 'diamond'
-export const VIP_TAB: RechargeTab = 'vip'
+export const DIAMOND_TAB: RechargeTab = RECHARGE_DIAMOND_TAB
+export const VIP_TAB: RechargeTab = RECHARGE_VIP_TAB
 
 export const ORDER_POLL_INTERVAL = 3000
 export const ORDER_POLL_MAX_TRIES = 60
@@ -27,8 +38,22 @@ export const RECHARGE_TOAST_MS = 2600
 const PENDING_LOOKUP_PAGE = 1
 const PENDING_LOOKUP_SIZE = 20
 
-/** The number of the last order whose pay page was opened (plain text, one per device). */
+/**
+ * The number of the last order whose pay page was opened (plain text): one entry per user under
+ * `lastOrderKey`; earlier versions kept one per device under this key itself.
+ */
 export const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
+
+export const lastOrderKey = (uid: string): string => `${LAST_ORDER_KEY}:${uid}`
+
+/** The stored order to resume for the current user, and the entry it was read from. */
+function readStoredOrder(): { key: string; orderNo: string } | null {
+  const own = lastOrderKey(currentUserId())
+  const orderNo = readLocal(own)
+  if (orderNo) return { key: own, orderNo }
+  const deviceWide = readLocal(LAST_ORDER_KEY)
+  return deviceWide ? { key: LAST_ORDER_KEY, orderNo: deviceWide } : null
+}
 
 export type OrderStatus = RechargeOrder['status']
 export const OPEN_ORDER_STATUS: OrderStatus = 'pending'
@@ -134,11 +159,8 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '')
 }
 
-/** The HTTP status inside a failed request's message, or 0. */
-function requestStatus(err: unknown): number {
-  const match = /^Request failed: (\d{3})/.exec(errorText(err))
-  return match ? Number(match[1]) : 0
-}
+/** A read the server refused for good: another account's order, or one it no longer has. */
+const orderGone = (err: unknown) => [403, 404].includes(requestErrorStatus(err))
 
 export interface UseRechargeOptions {
   t: (key: string, values?: Record<string, unknown>) => string
@@ -148,20 +170,24 @@ export interface UseRechargeOptions {
 
 interface PollRun {
   orderNo: string
+  /** The stored entry that names the order. */
+  key: string
   tries: number
 }
 
 export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   const products = ref<RechargeProduct[]>([])
   const loading = ref(true)
-  const balance = ref(0)
-  const vipInfo = ref<VipInfo>({ ...DEFAULT_VIP_INFO })
+  const wallet = useWallet()
+  /** null until the profile has been read: the screen shows a placeholder, not a 0. */
+  const balance = wallet.diamonds
+  const vipInfo = computed<VipInfo>(() => wallet.vip.value ?? { ...DEFAULT_VIP_INFO })
   const selected = ref<RechargeProduct | null>(null)
   const paying = ref(false)
   const polling = ref(false)
 
   let currentOrderNo = ''
-  let pollTimer: ReturnType<typeof setInterval> | null = null
+  let pollTimer: ReturnType<typeof setTimeout> | null = null
   // One record per started poll: a status answer acts only while its own run is still the current one.
   let run: PollRun | null = null
   let disposed = false
@@ -177,27 +203,16 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
       : null
   }
 
-  function applyProfile(profile: ProfileReply | null | undefined): void {
-    balance.value = numberOr0(profile?.diamonds)
-    const vip = profile?.vip
-    vipInfo.value = vip && typeof vip === 'object' ? { is_vip: Boolean(vip.is_vip), expire_at: vip.expire_at ?? null } : { ...DEFAULT_VIP_INFO }
-  }
-
+  // a failed read keeps what the cards showed
   async function refreshAuth(): Promise<void> {
-    try {
-      applyProfile(await fetchMyProfile())
-    } catch {
-      // the card keeps what it showed
-    }
+    await wallet.refresh()
   }
 
-  // After a payment the cached profile is older than the credit, so it is read afresh.
+  // After a payment the cached profile is older than the credit, so it is read afresh; the
+  // kept-alive screens that show the wallet read it again when shown.
   async function refreshAfterPayment(): Promise<void> {
-    try {
-      applyProfile(await reloadMyProfile())
-    } catch {
-      // as for refreshAuth
-    }
+    markWalletChanged()
+    await wallet.refresh({ fresh: true })
   }
 
   async function loadProducts(): Promise<void> {
@@ -215,49 +230,60 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   }
 
   function stopPolling(): void {
-    if (pollTimer !== null) clearInterval(pollTimer)
+    if (pollTimer !== null) clearTimeout(pollTimer)
     pollTimer = null
     run = null
     polling.value = false
   }
 
-  function finishOrder(message?: string): void {
+  /**
+   * Ends the poll. The stored entry goes only once the order is settled (`drop`): an order the
+   * reads could not settle may still be paid, and the next visit asks again.
+   */
+  function finishOrder(own: PollRun, drop: boolean, message?: string): void {
     currentOrderNo = ''
     stopPolling()
-    removeLocal(LAST_ORDER_KEY)
+    if (drop && readLocal(own.key) === own.orderNo) removeLocal(own.key)
     if (message) toast(message)
   }
 
   async function tick(own: PollRun): Promise<void> {
-    // the 61st request is never sent: the 60th answer decides
-    if (own.tries >= ORDER_POLL_MAX_TRIES) return
+    pollTimer = null
     own.tries += 1
     const tries = own.tries
     let status = ''
+    let gone = false
     try {
       const order = await getRechargeOrder(own.orderNo)
       status = order?.status === undefined || order?.status === null ? '' : String(order.status)
-    } catch {
-      status = ''
+    } catch (err) {
+      gone = orderGone(err)
     }
     if (run !== own || currentOrderNo !== own.orderNo) return
-    const outcome = orderPollState({ status, tries, maxTries: ORDER_POLL_MAX_TRIES })
+    const outcome = gone ? 'terminal' : orderPollState({ status, tries, maxTries: ORDER_POLL_MAX_TRIES })
     if (outcome === 'paid') {
-      finishOrder()
+      finishOrder(own, true)
       toast(t('recharge.paySuccess'))
       void refreshAfterPayment()
-    } else if (outcome !== 'waiting') {
-      finishOrder(t('recharge.payGiveUp'))
+    } else if (outcome === 'waiting') {
+      schedule(own)
+    } else {
+      finishOrder(own, outcome === 'terminal', t('recharge.payGiveUp'))
     }
   }
 
-  function startPolling(orderNo: string): void {
+  // One read at a time: the next waits for the previous one's answer (or its time-out).
+  function schedule(own: PollRun): void {
+    pollTimer = setTimeout(() => void tick(own), ORDER_POLL_INTERVAL)
+  }
+
+  function startPolling(orderNo: string, key: string): void {
     stopPolling()
     currentOrderNo = orderNo
-    const own: PollRun = { orderNo, tries: 0 }
+    const own: PollRun = { orderNo, key, tries: 0 }
     run = own
     polling.value = true
-    pollTimer = setInterval(() => void tick(own), ORDER_POLL_INTERVAL)
+    schedule(own)
   }
 
   async function findPendingOrderNo(): Promise<string> {
@@ -288,28 +314,36 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   }
 
   async function resumeLastOrder(): Promise<void> {
-    const orderNo = readLocal(LAST_ORDER_KEY)
-    if (!orderNo) return
+    const stored = readStoredOrder()
+    if (!stored) return
+    const { key, orderNo } = stored
+    const deviceWide = key === LAST_ORDER_KEY
     let order: RechargeOrder
     try {
       order = await getRechargeOrder(orderNo)
     } catch (err) {
-      // another account's order, or one the server no longer has, would fail on every visit
-      const status = requestStatus(err)
-      if ((status === 403 || status === 404) && readLocal(LAST_ORDER_KEY) === orderNo) removeLocal(LAST_ORDER_KEY)
+      // An order the server refuses would fail on every visit; the device-wide entry of an
+      // earlier version may be another account's, which that account still asks for.
+      if (orderGone(err) && !deviceWide && readLocal(key) === orderNo) removeLocal(key)
       return
     }
     // a payment started meanwhile owns the entry now
-    if (disposed || readLocal(LAST_ORDER_KEY) !== orderNo || paying.value || run) return
+    if (disposed || readLocal(key) !== orderNo || paying.value || run) return
     const status = order?.status === undefined || order?.status === null ? '' : String(order.status)
-    if (status === 'paid') {
+    const own = lastOrderKey(currentUserId())
+    if (deviceWide) {
+      // the order answered, so it is this user's: it moves under the user's own entry
       removeLocal(LAST_ORDER_KEY)
+      writeLocal(own, orderNo)
+    }
+    if (status === 'paid') {
+      removeLocal(own)
       toast(t('recharge.paySuccess'))
       void refreshAfterPayment()
     } else if (status === OPEN_ORDER_STATUS) {
-      startPolling(orderNo)
-    } else {
-      removeLocal(LAST_ORDER_KEY)
+      startPolling(orderNo, own)
+    } else if (TERMINAL_ORDER_STATUSES.has(status)) {
+      removeLocal(own)
     }
   }
 
@@ -321,9 +355,10 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     try {
       if (currentOrderNo || run) {
         // the old order stays open on the server; the retry below cancels it if it is in the way
+        const old = run
         currentOrderNo = ''
         stopPolling()
-        removeLocal(LAST_ORDER_KEY)
+        if (old) removeLocal(old.key)
       }
       const order = await createOrder(product.id)
       const url = payUrlOf(order)
@@ -331,9 +366,10 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
       if (!url || !orderNo) throw new Error('order without a pay page')
       // the screen went away while the order was made: nothing opens, the next purchase clears it
       if (disposed) return
-      writeLocal(LAST_ORDER_KEY, orderNo)
+      const key = lastOrderKey(currentUserId())
+      writeLocal(key, orderNo)
       await openPayPage(url)
-      if (!disposed) startPolling(orderNo)
+      if (!disposed) startPolling(orderNo, key)
     } catch (err) {
       toast(isUnpaidOrderError(errorText(err)) ? t('recharge.pendingExist') : t('recharge.payFailed'))
     } finally {
@@ -352,6 +388,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     products,
     loading,
     balance,
+    balanceFailed: wallet.failed,
     vipInfo,
     selected,
     paying,

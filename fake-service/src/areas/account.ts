@@ -2,15 +2,17 @@
 import {
   AVATAR_FIELD,
   endpoints,
+  NICKNAME_INVISIBLE,
   type AvatarReply,
   type InterestsReply,
   type NicknameReply,
   type OkReply,
   type ProfileReply,
 } from '../../../src/app/net/endpoints'
-import { ownUserPath, requireUser } from '../auth'
+import { bearerToken, ownUserPath, requireUser } from '../auth'
 import type { Area, ServiceContext } from '../context'
-import { badRequest, notFound, readJsonObject, trimmedText } from '../requests'
+import { badRequest, notFound, readJsonObject, refuse } from '../requests'
+import { endOtherSessions, notePasswordFailure, PASSWORD_ATTEMPTS_SPENT, passwordAttemptsSpent } from './session'
 import type { State, UserRecord } from '../state'
 
 export const NICKNAME_MAX = 24
@@ -22,6 +24,15 @@ export const AVATAR_BODY_MAX_BYTES = AVATAR_MAX_BYTES + 64 * 1024
 const AVATAR_TOO_LARGE = '图片不能超过 2 MB'
 const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }
 export const AVATAR_MEDIA_PREFIX = '/media/avatars/'
+export const NICKNAME_EMPTY = '昵称不能为空'
+
+/**
+ * A nickname as it is stored and compared: NFC, invisible characters removed (a name padded with
+ * them would pass for another), outer blanks trimmed.
+ */
+export function normaliseNickname(value: unknown): string {
+  return typeof value === 'string' ? value.normalize('NFC').replace(NICKNAME_INVISIBLE, '').trim() : ''
+}
 
 export function profileOf(ctx: ServiceContext, user: UserRecord): ProfileReply {
   const { state } = ctx
@@ -56,10 +67,11 @@ export const accountArea: Area = {
     api.get(endpoints.myProfile.path, auth, own, (c) => c.json<ProfileReply>(profileOf(ctx, me(c.get('userId')))))
 
     api.post(endpoints.nickname.path, auth, own, async (c) => {
-      const nickname = trimmedText((await readJsonObject(c))?.nickname)
-      if (!nickname || [...nickname].length > NICKNAME_MAX) return badRequest(c, `昵称需为 1 到 ${NICKNAME_MAX} 个字符`)
+      const nickname = normaliseNickname((await readJsonObject(c))?.nickname)
+      if (!nickname) return badRequest(c, NICKNAME_EMPTY)
+      if ([...nickname].length > NICKNAME_MAX) return badRequest(c, `昵称需为 1 到 ${NICKNAME_MAX} 个字符`)
       const userId = c.get('userId')
-      if (Object.values(ctx.state.users).some((u) => u.id !== userId && u.nickname === nickname)) {
+      if (Object.values(ctx.state.users).some((u) => u.id !== userId && normaliseNickname(u.nickname) === nickname)) {
         return badRequest(c, NICKNAME_TAKEN)
       }
       me(userId).nickname = nickname
@@ -72,10 +84,17 @@ export const accountArea: Area = {
       if (!user) return notFound(c, '账号不存在')
       const oldPassword = typeof body?.old_password === 'string' ? body.old_password : ''
       const newPassword = typeof body?.new_password === 'string' ? body.new_password : ''
-      if (user.password && oldPassword !== user.password) return badRequest(c, '原密码不正确')
+      if (user.password) {
+        if (passwordAttemptsSpent(ctx, user.id)) return refuse(c, 429, PASSWORD_ATTEMPTS_SPENT)
+        if (oldPassword !== user.password) {
+          notePasswordFailure(ctx, user.id)
+          return badRequest(c, '原密码不正确')
+        }
+      }
       if (newPassword.length < PASSWORD_MIN) return badRequest(c, `密码长度不能少于 ${PASSWORD_MIN} 位`)
       if (user.password && newPassword === user.password) return badRequest(c, '新密码不能与原密码相同')
       user.password = newPassword
+      endOtherSessions(ctx, user.id, bearerToken(c.req.header('Authorization')))
       return c.json<OkReply>({ ok: true })
     })
 
@@ -83,7 +102,7 @@ export const accountArea: Area = {
       const form = await c.req.parseBody().catch(() => null)
       const file = form?.[AVATAR_FIELD]
       if (!(file instanceof File)) return badRequest(c, '请选择图片')
-      const ext = AVATAR_TYPES[file.type]
+      const ext = Object.hasOwn(AVATAR_TYPES, file.type) ? AVATAR_TYPES[file.type] : undefined
       if (!ext) return badRequest(c, '只支持 PNG、JPEG、WebP 或 GIF 图片')
       if (file.size > AVATAR_MAX_BYTES) return c.json({ detail: AVATAR_TOO_LARGE }, 413)
       const userId = c.get('userId')

@@ -24,7 +24,7 @@ import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'
 import type { Area, ServiceEnv } from '../context'
 import { pageOf, pageQuery } from '../paging'
-import { bodyOf, commonRefusals, ownPath, refuse, viewerOf } from '../requests'
+import { bodyOf, commonRefusals, ownPath, positiveInt, refuse, viewerOf } from '../requests'
 import type { CommentRow, LikeRow, ProgressRow, State } from '../state'
 
 type C = Context<ServiceEnv>
@@ -45,8 +45,8 @@ export const refusals = {
 } as const
 
 function videoOf(state: State, id: unknown) {
-  const n = Number(id)
-  return Number.isInteger(n) ? state.videos.find((v) => v.id === n) ?? null : null
+  const n = positiveInt(id)
+  return n === null ? null : state.videos.find((v) => v.id === n) ?? null
 }
 
 function creatorOf(state: State, id: string) {
@@ -114,8 +114,7 @@ function historyItem(state: State, row: ProgressRow, viewer: Viewer): HistoryIte
 }
 
 function finiteSeconds(value: unknown): number | null {
-  const n = Number(value)
-  return value !== null && value !== '' && Number.isFinite(n) && n >= 0 ? Math.min(n, PROGRESS_MAX_SECONDS) : null
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.min(value, PROGRESS_MAX_SECONDS) : null
 }
 
 export const engagementArea: Area = {
@@ -145,7 +144,7 @@ export const engagementArea: Area = {
         return c.json<ToggleInteractionReply>({ kind, active: next.active })
       }
       if (kind === 'follow') {
-        const creatorId = body.creator_id === undefined || body.creator_id === null ? '' : String(body.creator_id)
+        const creatorId = typeof body.creator_id === 'string' ? body.creator_id : ''
         if (!creatorId || !creatorOf(state, creatorId)) return refuse(c, 404, refusals.noCreator)
         if (creatorId === userId) return refuse(c, 400, refusals.selfFollow)
         const next = toggleRow(
@@ -249,12 +248,12 @@ export const engagementArea: Area = {
     api.delete(endpoints.deleteComment.path, auth, (c) => {
       const userId = c.get('userId')
       if (!sameUser(userId, c.req.query('user_id'))) return refuse(c, 403, refusals.otherUser)
-      const id = Number(c.req.param('id'))
-      const row = ctx.state.comments.find((r) => r.id === id)
+      const id = positiveInt(c.req.param('id'))
+      const row = id === null ? undefined : ctx.state.comments.find((r) => r.id === id)
       if (!row) return refuse(c, 404, refusals.noComment)
       if (row.user_id !== userId) return refuse(c, 403, refusals.notYourComment)
       ctx.state.comments = ctx.state.comments.filter((r) => r !== row)
-      return c.json<DeleteCommentReply>({ ok: true, id })
+      return c.json<DeleteCommentReply>({ ok: true, id: row.id })
     })
 
     api.get(endpoints.watchProgress.path, auth, (c) => {

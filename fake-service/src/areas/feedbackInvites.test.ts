@@ -70,7 +70,7 @@ describe('invites', () => {
   it('reports the seeded inviter’s offer, stats, rules, tiers, records and invitees', async () => {
     const { as } = testService()
     const info = (await as('u_demo')('GET', '/users/u_demo/invite')).json as unknown as InviteInfoReply
-    expect(info).toMatchObject({ inviter_reward: 50, invitee_reward: 30, steps: 3, quota_total: 10, quota_used: 10, total: 25 })
+    expect(info).toMatchObject({ inviter_reward: 50, invitee_reward: 30, active_seconds: 600, quota_total: 10, quota_used: 10, total: 25 })
     const earn = (await as('u_demo')('GET', '/users/u_demo/earnings')).json as unknown as EarnInfoReply
     expect(earn).toMatchObject({ total_diamonds: 180, invited_count: 25, rules: { invite_diamonds: 50, active_diamonds: 100, active_seconds: 600 } })
     expect(earn.invitees).toHaveLength(25)

@@ -164,7 +164,8 @@ export const invitesArea: Area = {
         inviter: inviter ? summary(state, inviter) : null,
         inviter_reward: state.invite.rules.invite_diamonds,
         invitee_reward: state.invite.inviteeReward,
-        steps: state.invite.steps,
+        // one rule: the invite page and the earnings both show what makes an invitee active
+        active_seconds: state.invite.rules.active_seconds,
         quota_total: state.invite.quota,
         quota_used: Math.min(state.invite.quota, invitees.length),
       })

@@ -34,7 +34,8 @@ describe('offline grant', () => {
     expect(res.status).toBe(200)
     expect(res.json).toMatchObject({ video_id: 1001, user_id: 'u_off1', device_id: 'dev-1', expires_at: at() + DEFAULT_GRANT_TTL_MS })
     const playlist = new URL(res.json.playlist_url as string)
-    expect(playlist.searchParams.get('t')).toBeTruthy()
+    expect(playlist.searchParams.get('g')).toBeTruthy()
+    expect(playlist.searchParams.get('t')).toBeNull()
     expect((await service.app.request(playlist.pathname + playlist.search)).status).toBe(200)
 
     const control = await service.app.request('/__control/offline', {
@@ -55,6 +56,37 @@ describe('offline grant', () => {
     const { call } = setup()
     const res = await call('POST', `/videos/${id}/offline-grant`, { device_id: device })
     expect([res.status, res.json.detail]).toEqual([status, detail])
+  })
+
+  it('serves the playlist and its segments with the grant’s own token only', async () => {
+    const { call, service } = setup()
+    const url = new URL((await call('POST', '/videos/1001/offline-grant', { device_id: 'dev-1' })).json.playlist_url as string)
+    const playlist = await service.app.request(url.pathname + url.search)
+    const segment = (await playlist.text()).split('\n').find((line) => line && !line.startsWith('#')) as string
+    expect(segment).toContain(`g=${url.searchParams.get('g')}`)
+    expect((await service.app.request(new URL(segment, url).pathname + new URL(segment, url).search)).status).toBe(200)
+  })
+
+  it.each<[string, (grant: URL, ctx: ReturnType<typeof setup>) => Promise<string> | string]>([
+    ['no token at all', (grant) => grant.pathname],
+    ['a made-up token', (grant) => `${grant.pathname}?g=guess`],
+    ['the grant token on another stream', async (grant, { call }) => {
+      const other = new URL((await call('POST', '/videos/1002/offline-grant', { device_id: 'dev-1' })).json.playlist_url as string)
+      return `${other.pathname}?g=${grant.searchParams.get('g')}`
+    }],
+    ['a grant whose device now belongs to another user', (grant, { service }) => {
+      service.ctx.state.devices['dev-1'] = { userId: 'u_off2', secret: 's', claimable: false }
+      return grant.pathname + grant.search
+    }],
+    ['a grant that ran out', (grant, { tick }) => {
+      tick(DEFAULT_GRANT_TTL_MS)
+      return grant.pathname + grant.search
+    }],
+  ])('refuses the grant’s stream with %s', async (_, request) => {
+    const ctx = setup()
+    const grant = new URL((await ctx.call('POST', '/videos/1001/offline-grant', { device_id: 'dev-1' })).json.playlist_url as string)
+    const res = await ctx.service.app.request(await request(grant, ctx))
+    expect(res.status).toBe(403)
   })
 
   it('needs a signed-in user', async () => {

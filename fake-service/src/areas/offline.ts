@@ -1,6 +1,6 @@
 // Offline caching: the metadata of cached episodes and the grants that let one device of one
 // user keep an episode. A grant is only given for an episode the user may watch whole, and
-// only to a device registered to that user; its playlist URL carries the media token.
+// only to a device registered to that user; its playlist URL carries the grant's own token.
 import {
   endpoints,
   OFFLINE_META_BATCH,
@@ -11,8 +11,8 @@ import {
 import { viewerAccess } from '../access'
 import { requireUser } from '../auth'
 import type { Area } from '../context'
-import { signedMediaPath } from '../mediaTokens'
-import { bodyOf, commonRefusals, refuse, trimmedText } from '../requests'
+import { grantMediaPath } from '../mediaTokens'
+import { bodyOf, commonRefusals, positiveInt, refuse, trimmedText } from '../requests'
 import type { State, VideoRecord } from '../state'
 
 export const DEFAULT_GRANT_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -53,7 +53,7 @@ export const offlineArea: Area = {
 
     api.post(endpoints.offlineMeta.path, auth, async (c) => {
       const ids = (await bodyOf(c))?.video_ids
-      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) return refuse(c, 400, offlineRefusals.badIds)
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number' && positiveInt(id) !== null)) return refuse(c, 400, offlineRefusals.badIds)
       if (ids.length > OFFLINE_META_BATCH) return refuse(c, 400, offlineRefusals.tooManyIds)
       const origin = new URL(c.req.url).origin
       const items = (ids as number[])
@@ -65,18 +65,19 @@ export const offlineArea: Area = {
 
     api.post(endpoints.offlineGrant.path, auth, async (c) => {
       const userId = c.get('userId')
-      const video = ctx.state.videos.find((v) => v.id === Number(c.req.param('id')))
+      const video = ctx.state.videos.find((v) => v.id === positiveInt(c.req.param('id')))
       if (!video) return refuse(c, 404, commonRefusals.noVideo)
       const deviceId = trimmedText((await bodyOf(c))?.device_id)
       if (!deviceId || ctx.state.devices[deviceId]?.userId !== userId) return refuse(c, 403, offlineRefusals.notYourDevice)
       const now = ctx.now()
       if (!viewerAccess(ctx.state, video, { userId, now }).full_access) return refuse(c, 403, offlineRefusals.notWhole)
+      const expiresAt = now + grantTtlOf(ctx.state)
       return c.json<OfflineGrantReply>({
         video_id: video.id,
         user_id: userId,
         device_id: deviceId,
-        playlist_url: new URL(c.req.url).origin + signedMediaPath(ctx.state, video.hls_path),
-        expires_at: now + grantTtlOf(ctx.state),
+        playlist_url: new URL(c.req.url).origin + grantMediaPath(ctx.state, video.hls_path, { userId, deviceId, expiresAt }),
+        expires_at: expiresAt,
       })
     })
   },

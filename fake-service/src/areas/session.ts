@@ -21,6 +21,10 @@ export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
 export const LOGIN_REFUSED = '账号不存在或密码错误'
 export const LOGIN_DEVICE_BOUND = '该账号已绑定其他设备'
+export const PASSWORD_ATTEMPTS_SPENT = '密码错误次数过多，请 1 分钟后再试'
+/** Wrong passwords one account takes within `PASSWORD_WINDOW_MS` before it answers 429. */
+export const PASSWORD_ATTEMPTS = 10
+export const PASSWORD_WINDOW_MS = 60 * 1000
 
 const DEVICE_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
 
@@ -89,9 +93,47 @@ function inviterAccount(ctx: ServiceContext, inviter: string): string | null {
   return ctx.state.devices[inviter]?.userId ?? null
 }
 
+// ---- wrong passwords and the sessions a password change ends ----
+
+function recentFailures(ctx: ServiceContext, account: string): number[] {
+  const since = ctx.now() - PASSWORD_WINDOW_MS
+  const recent = (ctx.state.passwordFailures.get(account) ?? []).filter((at) => at > since)
+  if (recent.length) ctx.state.passwordFailures.set(account, recent)
+  else ctx.state.passwordFailures.delete(account)
+  return recent
+}
+
+/** True while the account has taken its wrong passwords for this minute: every try is refused. */
+export function passwordAttemptsSpent(ctx: ServiceContext, account: string): boolean {
+  return recentFailures(ctx, account).length >= PASSWORD_ATTEMPTS
+}
+
+export function notePasswordFailure(ctx: ServiceContext, account: string): void {
+  ctx.state.passwordFailures.set(account, [...recentFailures(ctx, account), ctx.now()])
+}
+
+/**
+ * After a password change only the session that made it stays: every other access token of the
+ * account goes, and so do the refresh credentials and device bindings of its other devices.
+ */
+export function endOtherSessions(ctx: ServiceContext, userId: string, keepToken: string): void {
+  const { state } = ctx
+  const keep = keepToken ? state.accessTokens[keepToken] : undefined
+  const keepDevice = keep?.userId === userId ? keep.deviceId : undefined
+  for (const [token, record] of Object.entries(state.accessTokens)) {
+    if (record.userId === userId && token !== keepToken) delete state.accessTokens[token]
+  }
+  for (const [token, record] of Object.entries(state.refreshTokens)) {
+    if (record.userId === userId && record.deviceId !== keepDevice) delete state.refreshTokens[token]
+  }
+  for (const [deviceId, device] of Object.entries(state.devices)) {
+    if (device.userId === userId && deviceId !== keepDevice) delete state.devices[deviceId]
+  }
+}
+
 function sessionFor(ctx: ServiceContext, user: UserRecord, deviceId: string): SessionReply {
   return {
-    access_token: issueAccessToken(ctx, user.id),
+    access_token: issueAccessToken(ctx, user.id, undefined, deviceId),
     refresh_token: issueRefreshToken(ctx, user.id, deviceId),
     user_id: user.id,
     nickname: user.nickname,
@@ -164,9 +206,13 @@ export const sessionArea: Area = {
       const body = (await jsonBody(c)) as Partial<LoginRequest> | null
       const deviceId = text(body?.device_id)
       if (!body || !DEVICE_ID_RE.test(deviceId)) return c.json({ detail: '设备标识无效' }, 400)
-      const user = ctx.state.users[text(body.user_id)]
+      const account = text(body.user_id)
+      // Counted per id asked for, known or not, so the limit tells nobody which ids exist either.
+      if (passwordAttemptsSpent(ctx, account)) return c.json({ detail: PASSWORD_ATTEMPTS_SPENT }, 429)
+      const user = ctx.state.users[account]
       // One text for an unknown account and a wrong password, so a login tells nobody which ids exist.
       if (!user?.password || !sameSecret(user.password, text(body.password))) {
+        notePasswordFailure(ctx, account)
         return c.json({ detail: LOGIN_REFUSED }, 401)
       }
       if (user.bound_device && user.bound_device !== deviceId) return c.json({ detail: LOGIN_DEVICE_BOUND }, 403)

@@ -96,12 +96,11 @@ function routeKey(state: State): string {
 
 const dayOf = (iso: string) => iso.slice(0, 10)
 
+/** When the work was made; its status has a tag of its own on the row, so it is not repeated here. */
 function subtitleOf(video: VideoRecord): string {
   const status = video.status ?? 'published'
-  if (status === 'pending') return `${dayOf(video.created_at)} 提交，审核中`
-  if (status === 'rejected') return `${dayOf(video.created_at)} 提交，未通过审核`
-  if (status === 'offline') return `${dayOf(video.created_at)} 发布，已下架`
-  return `${dayOf(video.created_at)} 发布`
+  const verb = status === 'pending' || status === 'rejected' ? '提交' : '发布'
+  return `${dayOf(video.created_at)} ${verb}`
 }
 
 function workOf(video: VideoRecord): CreatorWork {

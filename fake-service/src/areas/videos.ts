@@ -3,6 +3,7 @@ import { requireUser } from '../auth'
 import { queryVideos, wireVideo } from '../catalog'
 import type { Area } from '../context'
 import { pageQuery } from '../paging'
+import { positiveInt } from '../requests'
 
 export const videosArea: Area = {
   name: 'videos',
@@ -13,17 +14,13 @@ export const videosArea: Area = {
       const q = c.req.query()
       const { page, pageSize } = pageQuery(q, 10)
       // a comma list: an item matches any of them; pieces that are not numbers are ignored
-      const categories = (q.category ?? '')
-        .split(',')
-        .filter((piece) => piece.trim() !== '')
-        .map(Number)
-        .filter((n) => Number.isFinite(n))
-      const excludeIds = new Set(
-        (q.exclude_ids ?? '')
+      const ids = (list: string | undefined) =>
+        (list ?? '')
           .split(',')
-          .map(Number)
-          .filter((n) => Number.isInteger(n)),
-      )
+          .map((piece) => positiveInt(piece.trim()))
+          .filter((n) => n !== null)
+      const categories = ids(q.category)
+      const excludeIds = new Set(ids(q.exclude_ids))
       const all = queryVideos(ctx.state, {
         category: categories.length ? categories : undefined,
         sort: q.sort,
@@ -43,7 +40,7 @@ export const videosArea: Area = {
     })
 
     api.get(endpoints.videoById.path, auth, (c) => {
-      const video = ctx.state.videos.find((v) => v.id === Number(c.req.param('id')))
+      const video = ctx.state.videos.find((v) => v.id === positiveInt(c.req.param('id')))
       if (!video) return c.json({ detail: '视频不存在' }, 404)
       return c.json<VideoReply>({ item: wireVideo(ctx.state, video, { userId: c.get('userId'), now: ctx.now() }) })
     })

@@ -18,7 +18,7 @@ import { requireUser, sameUser } from '../auth'
 import { wireVideo } from '../catalog'
 import type { Area, ServiceContext, ServiceEnv } from '../context'
 import { pageOf, pageQuery } from '../paging'
-import { bodyOf, commonRefusals as common, ownPath, refuse } from '../requests'
+import { bodyOf, commonRefusals as common, ownPath, positiveInt, refuse } from '../requests'
 import type { EntitlementRow, OrderRow, State } from '../state'
 
 type C = Context<ServiceEnv>
@@ -156,7 +156,7 @@ export const walletArea: Area = {
       // from here to the reply nothing waits, so two unlocks cannot interleave
       const state = ctx.state
       const now = ctx.now()
-      const video = state.videos.find((v) => v.id === Number(c.req.param('id')))
+      const video = state.videos.find((v) => v.id === positiveInt(c.req.param('id')))
       if (!video) return refuse(c, 404, common.noVideo)
       const record = accessRecordOf(state, video.id)
       if (record.paywall_mode !== 'PURCHASE' && record.paywall_mode !== 'RENT') {
@@ -228,7 +228,7 @@ export const walletArea: Area = {
       if (!sameUser(userId, body.user_id)) return refuse(c, 403, common.otherUser)
       const state = ctx.state
       const now = ctx.now()
-      const product = state.products.find((p) => p.id === Number(body.product_id))
+      const product = state.products.find((p) => p.id === positiveInt(body.product_id))
       if (!product) return refuse(c, 404, walletRefusals.noProduct)
       const orders = state.orders
       if (orders.some((o) => o.user_id === userId && settle(o, now).status === 'pending')) {

@@ -268,7 +268,7 @@ export const hasInterestsState = ref<boolean | null>(null)
 /** The user's saved category ids. */
 export const selectedInterests = ref<number[]>([])
 
-let interestRead: Promise<boolean | null> | null = null
+let interestRead: Promise<boolean> | null = null
 
 function interestsFlagKey(): string {
   return INTERESTS_DONE_PREFIX + currentUserId()
@@ -285,13 +285,21 @@ function applyInterestsReply(reply: Partial<InterestsReply> | null | undefined):
   return done
 }
 
-function readInterests(): Promise<boolean | null> {
+/**
+ * Reads the user's interest setting from the server (one read at a time, shared) and applies it;
+ * rejects when the read fails, so that an editor never mistakes a failure for "nothing saved".
+ */
+export function readSavedInterests(): Promise<boolean> {
   interestRead ??= fetchInterests()
-    .then(applyInterestsReply, () => hasInterestsState.value)
+    .then(applyInterestsReply)
     .finally(() => {
       interestRead = null
     })
   return interestRead
+}
+
+function readInterests(): Promise<boolean | null> {
+  return readSavedInterests().catch(() => hasInterestsState.value)
 }
 
 /** Whether the user finished interest picking: the known answer, the device's flag, or the server's. */

@@ -4,7 +4,7 @@ import type { App } from 'vue'
 import { SERVER_BASE } from '../net/config'
 import { readLocalJson, writeLocalJson } from '../session/storage'
 
-export type DiagKind = 'vue-error' | 'window-error' | 'unhandled-rejection'
+export type DiagKind = 'vue-error' | 'window-error' | 'unhandled-rejection' | 'offline-record'
 
 export interface DiagEntry {
   kind: DiagKind

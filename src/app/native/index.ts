@@ -28,6 +28,7 @@ export type { PluginListenerHandle } from '@capacitor/core'
 // ---- offline cache ----
 export {
   OfflineCache,
+  offlineCacheSupported,
   OFFLINE_CACHE_PLUGIN,
   OFFLINE_KEY_PATH,
   OFFLINE_KEY_RESOURCE,

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
-import { nativePlugin } from './host'
+import { nativePlugin, platform } from './host'
 
 // The contract between the web layer and the native offline cache: the records both sides
 // read, and the synthetic origin on which stored episodes are played back.
@@ -88,3 +88,11 @@ export const OFFLINE_KEY_RESOURCE = 'key'
 export const OfflineCache: OfflineCachePlugin = nativePlugin<OfflineCachePlugin>(OFFLINE_CACHE_PLUGIN, () =>
   registerPlugin<OfflineCachePlugin>(OFFLINE_CACHE_PLUGIN),
 )
+
+/**
+ * The capability check: only the Android shell carries the native cache. It asks the platform on
+ * each call, so it holds however early a module reads it relative to the simulator's start.
+ */
+export function offlineCacheSupported(): boolean {
+  return platform() === 'android'
+}

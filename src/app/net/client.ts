@@ -19,6 +19,22 @@ export class RequestError extends Error {
   }
 }
 
+/** The HTTP status a `RequestError` carries in its message, or 0 for any other failure. */
+export function requestErrorStatus(err: unknown): number {
+  if (!(err instanceof Error)) return 0
+  const match = new RegExp(`^${REQUEST_ERROR_PREFIX}(\\d{3})`).exec(err.message)
+  return match ? Number(match[1]) : 0
+}
+
+/**
+ * A request that got no reply at all: the platform's network error (a `TypeError` from fetch) or
+ * the abort of its deadline. Its own text ("Failed to fetch") is the browser's, not the user's.
+ */
+export function isNetworkFailure(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  return err.name === 'TypeError' || err.name === 'AbortError' || err.name === 'TimeoutError'
+}
+
 /** What the client needs of the session; the session module installs it when it loads. */
 export interface SessionHandlers {
   accessToken(): string

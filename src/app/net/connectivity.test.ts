@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isOnline, markOffline, markOnline, onBackOnline, resetConnectivityForTests, setProbe } from './connectivity'
+import { connectionLost, isOnline, markOffline, markOnline, onBackOnline, resetConnectivityForTests, setProbe } from './connectivity'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,6 +22,30 @@ function scriptedProbe(answers: boolean[]) {
   setProbe(probe)
   return { probe, at }
 }
+
+describe('lost connectivity', () => {
+  it.each<[string, boolean[], boolean[]]>([
+    ['the probe answers at once', [true, true], [false, false, false]],
+    ['the first probe fails and the second answers', [false, true], [false, true, false]],
+  ])('a failed request is no lost connection by itself: %s', async (_, answers, seen) => {
+    scriptedProbe(answers)
+    markOffline()
+    const lost = [connectionLost.value]
+    await vi.advanceTimersByTimeAsync(3000)
+    lost.push(connectionLost.value)
+    await vi.advanceTimersByTimeAsync(5000)
+    lost.push(connectionLost.value)
+    expect(lost).toEqual(seen)
+  })
+
+  it('is lost at once when the platform reports no network, until a reply comes', () => {
+    scriptedProbe([])
+    window.dispatchEvent(new Event('offline'))
+    expect([isOnline.value, connectionLost.value]).toEqual([false, true])
+    markOnline()
+    expect(connectionLost.value).toBe(false)
+  })
+})
 
 describe('connectivity probe', () => {
   it('backs off 3, 5, 8, 10, then 15 s after going offline, counted from each probe', async () => {

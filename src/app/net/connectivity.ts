@@ -19,6 +19,12 @@ function platformSaysOnline(): boolean {
 /** Whether the server is believed reachable. */
 export const isOnline = ref(platformSaysOnline())
 
+/**
+ * Whether connectivity is known to be lost: the platform says so, or a probe failed. A single
+ * request that failed or hit its deadline only makes the app offline until the probe answers.
+ */
+export const connectionLost = ref(!isOnline.value)
+
 const subscribers = new Set<() => void>()
 let probe: Probe | null = null
 let failedProbes = 0
@@ -49,6 +55,7 @@ async function runProbe(): Promise<void> {
     markOnline()
   } else {
     failedProbes += 1
+    connectionLost.value = true
     scheduleProbe()
   }
 }
@@ -56,6 +63,7 @@ async function runProbe(): Promise<void> {
 export function markOnline(): void {
   clearProbeTimer()
   failedProbes = 0
+  connectionLost.value = false
   if (isOnline.value) return
   isOnline.value = true
   for (const fn of [...subscribers]) {
@@ -102,7 +110,10 @@ export const healthProbe: Probe = async () => {
 
 if (typeof window !== 'undefined') {
   setProbe(healthProbe)
-  window.addEventListener('offline', () => markOffline())
+  window.addEventListener('offline', () => {
+    markOffline()
+    connectionLost.value = true
+  })
   window.addEventListener('online', () => {
     if (isOnline.value) return
     clearProbeTimer()
@@ -118,4 +129,5 @@ export function resetConnectivityForTests(online = true): void {
   probe = null
   failedProbes = 0
   isOnline.value = online
+  connectionLost.value = !online
 }

@@ -318,6 +318,13 @@ export interface NicknameRequest {
   nickname: string
 }
 
+/**
+ * What a nickname is stripped of before it is measured and compared: control and format
+ * characters (zero-width spaces and joiners, direction marks), save a joiner inside an emoji
+ * sequence. Both sides count what is left by code points.
+ */
+export const NICKNAME_INVISIBLE = /(?!(?<=\p{Extended_Pictographic}[\p{M}\p{Emoji_Modifier}]*)\u200D(?=\p{Extended_Pictographic}))[\p{Cc}\p{Cf}]/gu
+
 export interface NicknameReply {
   ok: true
   nickname: string
@@ -515,6 +522,9 @@ export interface PurchaseRow {
 
 /** The two recharge tabs; a product's `kind` is one of them. */
 export type RechargeTab = 'diamond' | 'vip'
+export const RECHARGE_DIAMOND_TAB: RechargeTab = 'diamond'
+/** Also the name under which the profile keeps the VIP record. */
+export const RECHARGE_VIP_TAB: RechargeTab = 'vip'
 
 export interface RechargeProduct {
   id: number
@@ -704,8 +714,8 @@ export interface InviteInfoReply {
   /** Diamonds for the inviter per invite, and for the invited friend. */
   inviter_reward: number
   invitee_reward: number
-  /** Episodes a friend watches before the invite counts. */
-  steps: number
+  /** Seconds a friend watches before the invite counts (the same rule as the earnings' `active_seconds`). */
+  active_seconds: number
   quota_total: number
   quota_used: number
 }

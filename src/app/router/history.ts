@@ -17,3 +17,22 @@ export function goBackOr(router: Router, fallback: RouteLocationRaw): void {
   if (hasPreviousEntry()) router.back()
   else void router.replace(fallback)
 }
+
+/** Whether the entry before the current one shows `to`. */
+export function previousEntryIs(router: Router, to: RouteLocationRaw): boolean {
+  try {
+    const back = (window.history.state as { back?: unknown } | null)?.back
+    return typeof back === 'string' && router.resolve(back).fullPath === router.resolve(to).fullPath
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Leaves for `to` without stacking a second copy of it: back one entry when that entry is `to`
+ * (a screen opened from it), else replace the current entry with it.
+ */
+export function returnTo(router: Router, to: RouteLocationRaw): void {
+  if (previousEntryIs(router, to)) router.back()
+  else void router.replace(to)
+}

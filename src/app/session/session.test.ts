@@ -22,6 +22,7 @@ import {
   refreshSession,
   registerDevice,
   rememberAccount,
+  resolveDeviceId,
   resetSessionForTests,
   setStoredNickname,
   switchAccount,
@@ -248,6 +249,30 @@ describe('registerDevice', () => {
     expect(await registerDevice()).toBeNull()
   })
 
+  it('makes a fresh device id once and tries again when the server refuses the request with 400', async () => {
+    localStorage.setItem('vellicot.deviceId', 'd_1')
+    const fake = installFakeFetch((call) => ((call.body as { device_id: string }).device_id === 'd_1' ? json({ detail: '设备标识无效' }, 400) : json(session())))
+    captureInvite('https://x.test/?inv=AB2C')
+    expect(await registerDevice()).toMatchObject({ access_token: 'at-new' })
+    const [refused, retried] = fake.to(REGISTER).map((c) => c.body as Record<string, unknown>)
+    expect(retried.device_id).toMatch(/^d_[0-9a-z]+_[0-9a-z]+$/)
+    expect(retried).toEqual({ ...refused, device_id: retried.device_id })
+    expect(retried).toMatchObject({ inviter: 'AB2C' })
+    expect(localStorage.getItem('vellicot.deviceId')).toBe(retried.device_id)
+  })
+
+  it.each<[string, () => Response | Promise<Response>, number]>([
+    ['a second 400', () => json({ detail: '设备标识无效' }, 400), 2],
+    ['a 503', () => json({ detail: 'down' }, 503), 1],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 1],
+  ])('gives up after %s, keeping the stored id unless the server refused it', async (_, answer, requests) => {
+    localStorage.setItem('vellicot.deviceId', 'd_1')
+    const fake = installFakeFetch(answer)
+    expect(await registerDevice()).toBeNull()
+    expect(fake.to(REGISTER)).toHaveLength(requests)
+    expect(localStorage.getItem('vellicot.deviceId') === 'd_1').toBe(requests === 1)
+  })
+
   it('keeps the pin only when the server names the pinned user', async () => {
     localStorage.setItem('vellicot.pinnedUserId', 'u_pin')
     installFakeFetch(() => json(session({ user_id: 'u_pin' })))
@@ -256,6 +281,29 @@ describe('registerDevice', () => {
     installFakeFetch(() => json(session({ user_id: 'u_someone' })))
     await registerDevice()
     expect(readPinnedUserId()).toBe('')
+  })
+})
+
+describe('resolveDeviceId in a browser', () => {
+  it.each([
+    ['an id of another build', 'legacy-device:7f3a 9c'],
+    ['a damaged id', 'd_\u0000broken'],
+    ['an oversized id', `d_${'x'.repeat(300)}`],
+    ['a user id that is not the stored one', 'u_someone'],
+  ])('replaces %s by a fresh one before anything registers', async (_, stored) => {
+    localStorage.setItem('vellicot.deviceId', stored)
+    const id = await resolveDeviceId()
+    expect(id).toMatch(/^d_[0-9a-z]+_[0-9a-z]+$/)
+    expect(localStorage.getItem('vellicot.deviceId')).toBe(id)
+  })
+
+  it.each([
+    ['its own form', 'd_mb2x8k1q_4fz9k2ab', ''],
+    ['the stored user id an older install adopted', 'u_old', 'u_old'],
+  ])('keeps an id of %s', async (_, stored, userId) => {
+    localStorage.setItem('vellicot.deviceId', stored)
+    if (userId) localStorage.setItem('vellicot.userId', userId)
+    expect(await resolveDeviceId()).toBe(stored)
   })
 })
 

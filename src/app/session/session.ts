@@ -2,7 +2,7 @@
 // device a session through registration, renewed with the refresh credential. The access
 // token lives in memory only; the credentials live in the native preferences store on a
 // device and in local storage in a browser.
-import { apiFetchRaw, apiJson, jsonInit, setSessionHandlers, timedFetch } from '../net/client'
+import { apiFetchRaw, apiJson, jsonInit, requestErrorStatus, setSessionHandlers, timedFetch } from '../net/client'
 import { API_BASE } from '../net/config'
 import {
   endpoints,
@@ -116,6 +116,25 @@ async function removePref(key: string): Promise<void> {
 
 export function newDeviceId(now = Date.now(), random = Math.random()): string {
   return `d_${now.toString(36)}_${random.toString(36).slice(2, 10)}`
+}
+
+const OWN_DEVICE_ID = /^d_[0-9a-z]{1,11}_[0-9a-z]{1,8}$/
+const USER_ID = /^u_[A-Za-z0-9_-]{1,61}$/
+
+/**
+ * Whether a stored id is one this app holds by its own rules: an id of `newDeviceId`'s form, or
+ * the user id an older install kept and the device id adopted. Anything else (another build's
+ * form, a damaged or oversized value) would be refused by the server on every registration.
+ */
+export function isKeptDeviceId(id: string, legacyUserId = readLegacyUserId()): boolean {
+  return OWN_DEVICE_ID.test(id) || (id === legacyUserId && USER_ID.test(id))
+}
+
+/** Replaces the stored device id by a fresh one and answers it. */
+function renewDeviceId(): string {
+  const id = newDeviceId()
+  storeDeviceId(id)
+  return id
 }
 
 export function storeDeviceId(id: string): void {
@@ -363,7 +382,18 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
       const refresh = await readRefreshToken()
       if (refresh) body.refresh_token = refresh
     }
-    const reply = parseSessionReply(await apiJson(endpoints.register.path, jsonInit(endpoints.register.method, body)))
+    const send = () => apiJson(endpoints.register.path, jsonInit(endpoints.register.method, body))
+    let answer: unknown
+    try {
+      answer = await send()
+    } catch (err) {
+      // A 400 refuses the request itself, and the device id is what it names: without a new id
+      // every later registration would be refused the same way.
+      if (requestErrorStatus(err) !== 400) throw err
+      body.device_id = renewDeviceId()
+      answer = await send()
+    }
+    const reply = parseSessionReply(answer)
     if (!reply) throw new Error('registration reply is not a JSON object')
     applySession(reply)
     if (pinned && reply.user_id && reply.user_id !== pinned) clearPinnedUserId()
@@ -464,6 +494,7 @@ export async function resolveDeviceId(): Promise<string> {
     })
     switch (decision.action) {
       case 'local':
+        if (decision.id && !isKeptDeviceId(decision.id)) return renewDeviceId()
         return deviceId()
       case 'adopt-native':
         storeDeviceId(decision.persistId as string)

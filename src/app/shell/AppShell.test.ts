@@ -4,7 +4,7 @@ import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import AppShell from './AppShell.vue'
 import { appEntered, bootStatus, inviteGateOpen, inviteNoticeEvent, offlineEntered } from '../boot/boot'
-import { isOnline, markOffline, markOnline, resetConnectivityForTests } from '../net/connectivity'
+import { connectionLost, isOnline, markOffline, markOnline, resetConnectivityForTests } from '../net/connectivity'
 import { updateConfigChecked, updatePrompt } from '../update/forcedUpdate'
 import { i18n } from '../i18n/i18n'
 import type { InviteNotice } from '../session/invite'
@@ -119,6 +119,7 @@ describe('root shell', () => {
     bootStatus.value = 'running'
     const { wrapper, router } = await mountShell('/offline')
     markOffline()
+    connectionLost.value = true
     await flushPromises()
     expect(wrapper.find('.offline-bar').exists()).toBe(false)
     bootStatus.value = 'done'

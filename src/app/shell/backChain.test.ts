@@ -35,6 +35,7 @@ function chain(setup: Setup = {}) {
     hasPreviousEntry: () => setup.previous ?? false,
     back: () => log.push('back'),
     replace: (to) => log.push(`replace ${typeof to === 'string' ? to : (to as { name: string }).name}`),
+    returnTo: (to) => log.push(`return to ${(to as { name: string }).name}`),
     exitApp: () => log.push('exit'),
     showExitHint: () => log.push('hint'),
     now: () => now,
@@ -62,6 +63,7 @@ describe('back button chain', () => {
     ['an open overlay goes first under the forced update', { update: true, overlay: true }, ['dismiss overlay']],
     ['offline cache during boot goes to the splash', { route: RouteName.offlineCache, meta: offline, boot: 'running' }, ['replace /']],
     ['offline cache once boot is done goes to me', { route: RouteName.offlineCache, meta: offline }, [`replace ${RouteName.me}`]],
+    ['offline cache opened from another screen goes back to it', { route: RouteName.offlineCache, meta: offline, previous: true }, ['back']],
     [
       'offline player whose hook takes the press stays',
       {
@@ -74,9 +76,9 @@ describe('back button chain', () => {
     [
       'offline player whose hook declines goes to the cache',
       { route: RouteName.offlinePlayer, meta: offline, boot: 'failed', hooks: () => ({ offlinePlayerBackHook: { handleBack: () => false } }) },
-      [`replace ${RouteName.offlineCache}`],
+      [`return to ${RouteName.offlineCache}`],
     ],
-    ['offline player without a hook goes to the cache', { route: RouteName.offlinePlayer, meta: offline }, [`replace ${RouteName.offlineCache}`]],
+    ['offline player without a hook goes to the cache', { route: RouteName.offlinePlayer, meta: offline }, [`return to ${RouteName.offlineCache}`]],
     ['ignored while boot runs', { route: RouteName.following, boot: 'running', previous: true }, []],
     ['ignored while boot retries', { route: RouteName.following, boot: 'retrying', previous: true }, []],
     ['ignored after a failed boot', { route: RouteName.following, boot: 'failed', previous: true }, []],
@@ -110,9 +112,25 @@ describe('back button chain', () => {
       { route: RouteName.recharge, previous: true, hooks: (log) => ({ rechargeBackHook: { active: () => false, close: () => log.push('close cashier') } }) },
       ['back'],
     ],
+    [
+      'the upload wizard steps back through its steps',
+      { route: RouteName.upload, previous: true, hooks: (log) => ({ uploadWizardBackHook: { handleBack: () => (log.push('step back'), true) } }) },
+      ['step back'],
+    ],
+    [
+      'the upload wizard on its first step lets the route go back',
+      { route: RouteName.upload, previous: true, hooks: () => ({ uploadWizardBackHook: { handleBack: () => false } }) },
+      ['back'],
+    ],
     ['a pushed screen goes back', { route: RouteName.following, previous: true }, ['back']],
     ['a deep-linked screen is replaced by the feed', { route: RouteName.following }, [`replace ${RouteName.feed}`]],
     ['a tab root shows the exit hint', { route: RouteName.me, meta: tabMeta(RouteName.me), previous: true }, ['hint']],
+    ['the home screen, reached from the feed, goes back', { route: RouteName.home, meta: tabMeta(RouteName.home), previous: true }, ['back']],
+    [
+      'the library opened from the 片库 tab without history falls back to that tab',
+      { route: RouteName.library, meta: tabMeta(RouteName.library), query: { col: '1' } },
+      [`replace ${RouteName.collections}`],
+    ],
   ])('%s', (_, setup, expected) => {
     expect(chain(setup).press()).toEqual(expected)
   })
@@ -121,7 +139,7 @@ describe('back button chain', () => {
     [EXIT_WINDOW_MS - 1, ['hint', 'exit']],
     [EXIT_WINDOW_MS, ['hint', 'hint']],
   ])('on a tab root, a second press %i ms later gives %j', (gap, expected) => {
-    const { press } = chain({ route: RouteName.home, meta: tabMeta(RouteName.home) })
+    const { press } = chain({ route: RouteName.collections, meta: tabMeta(RouteName.collections) })
     press()
     expect(press(gap)).toEqual(expected)
   })

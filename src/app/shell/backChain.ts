@@ -2,6 +2,7 @@
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router'
 import type { BootStatus } from '../boot/boot'
 import { INTERESTS_EDIT_QUERY, QUERY_FLAG_ON, RouteName } from '../router/routeNames'
+import { activeTabKey, isTabOwnRoot } from './tabs'
 
 /** A second press on a tab root within this window leaves the app. */
 export const EXIT_WINDOW_MS = 2000
@@ -12,6 +13,7 @@ export interface WindowBackHooks {
   feedProfileBackHook?: { active(): boolean; close(): void }
   rechargeBackHook?: { active(): boolean; close(): void }
   offlinePlayerBackHook?: { handleBack(): boolean }
+  uploadWizardBackHook?: { handleBack(): boolean }
 }
 
 declare global {
@@ -30,6 +32,8 @@ export interface BackChainDeps {
   hasPreviousEntry(): boolean
   back(): void
   replace(to: RouteLocationRaw): void
+  /** Back when the previous entry is `to`, else replace with it. */
+  returnTo(to: RouteLocationRaw): void
   exitApp(): void
   showExitHint(): void
   now(): number
@@ -52,9 +56,11 @@ export function createBackHandler(deps: BackChainDeps): () => void {
     if (route.meta.offline) {
       if (route.name === RouteName.offlinePlayer) {
         if (hooks.offlinePlayerBackHook?.handleBack()) return
-        deps.replace({ name: RouteName.offlineCache })
+        deps.returnTo({ name: RouteName.offlineCache })
+      } else if (deps.bootStatus() === 'done') {
+        backOr({ name: RouteName.me })
       } else {
-        deps.replace(deps.bootStatus() === 'done' ? { name: RouteName.me } : '/')
+        deps.replace('/')
       }
       return
     }
@@ -76,8 +82,10 @@ export function createBackHandler(deps: BackChainDeps): () => void {
     if (hooks.feedFullscreenBackHook?.isActive()) return hooks.feedFullscreenBackHook.exit()
     if (hooks.feedProfileBackHook?.active()) return hooks.feedProfileBackHook.close()
     if (hooks.rechargeBackHook?.active()) return hooks.rechargeBackHook.close()
+    if (hooks.uploadWizardBackHook?.handleBack()) return
 
     if (!route.meta.tab) return backOr({ name: RouteName.feed })
+    if (!isTabOwnRoot(route)) return backOr({ name: activeTabKey(route) ?? RouteName.feed })
 
     const now = deps.now()
     if (now - lastRootPress < EXIT_WINDOW_MS) {

@@ -1,8 +1,7 @@
 // Keeps the status bar, the system navigation area and the page's own top strip in step with
 // what is on screen. Screens only raise the two app-wide flags; the shell decides and applies.
 import { ref } from 'vue'
-import { offlineSupported } from '../../offline/offlineStore'
-import { ImmersiveMode, isNative, StatusBar, StatusBarStyle } from '../native'
+import { ImmersiveMode, isNative, platform, StatusBar, StatusBarStyle } from '../native'
 
 /** A full-screen or landscape player is active. */
 export const playerImmersive = ref(false)
@@ -36,7 +35,8 @@ export function applySystemBars(immersive: boolean, hideStatusBar = false): Prom
   chain = chain.then(async () => {
     try {
       await StatusBar.setStyle({ style: colors.style })
-      if (offlineSupported) await ImmersiveMode.setImmersive({ immersive })
+      // only the Android shell carries the immersive-mode plugin
+      if (platform() === 'android') await ImmersiveMode.setImmersive({ immersive })
       if (hideStatusBar) await StatusBar.hide()
       else await StatusBar.show()
     } catch (err) {

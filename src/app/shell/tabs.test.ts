@@ -21,6 +21,7 @@ describe('active tab', () => {
     ['plain player', at(RouteName.player), RouteName.feed],
     ['home', at(RouteName.home, { tab: RouteName.home }), RouteName.feed],
     ['library', at(RouteName.library, { tab: RouteName.library }), RouteName.feed],
+    ['library opened from the 片库 tab', at(RouteName.library, { tab: RouteName.library }, { col: '1' }), RouteName.collections],
     ['me', at(RouteName.me, { tab: RouteName.me }), RouteName.me],
     ['following (no tab meta)', at(RouteName.following), null],
   ])('%s marks %s', (_, route, key) => {

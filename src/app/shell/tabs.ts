@@ -24,12 +24,20 @@ export const TAB_ITEMS: readonly TabItem[] = [
 type TabRoute = Pick<RouteLocationNormalizedLoaded, 'name' | 'meta' | 'query'>
 
 export function activeTabKey(route: TabRoute): string | null {
+  const fromCollections = route.query[COLLECTIONS_FLAG_QUERY] === QUERY_FLAG_ON
   if (route.name === RouteName.player) {
-    if (route.query[COLLECTIONS_FLAG_QUERY] === QUERY_FLAG_ON) return RouteName.collections
+    if (fromCollections) return RouteName.collections
     if (route.query.pl !== undefined && route.query.pl !== null) return RouteName.vipZone
     return RouteName.feed
   }
   const tab = route.meta.tab
+  // the library opened from the 片库 tab stays under that tab
+  if (tab === RouteName.library && fromCollections) return RouteName.collections
   if (tab === RouteName.home || tab === RouteName.library) return RouteName.feed
   return tab ?? null
+}
+
+/** A tab root that is not its tab's own screen (home, library): back leaves it like a pushed screen. */
+export function isTabOwnRoot(route: TabRoute): boolean {
+  return Boolean(route.meta.tab) && activeTabKey(route) === route.meta.tab
 }

@@ -1,16 +1,19 @@
-// Test handle of development and test builds (never in production): lets browser tests open a
-// plain overlay on the back stack from outside any screen.
+// Test handle of development and test builds (never in production): lets browser tests reach
+// into the app from outside any screen. The core offers the plain overlay; an area adds its own
+// entries when its code loads, so the core never imports an area for them.
 import { popOverlay, pushOverlay } from './overlayStack'
-import { requestOfflineGrant } from '../../offline/offlineStore'
-import { decodeBase64 } from '../../offline/base64'
 
-export interface TestHandle {
-  /** Shows a plain overlay that registers on the back stack and closes on dismiss. */
-  openOverlay(id: string): void
+/** Entries the offline area adds once its store has loaded. */
+export interface OfflineTestHooks {
   /** Asks for an offline grant through the offline store; answers the failure's message, or "" once saved. */
   offlineGrant(videoId: number): Promise<string>
   /** Median ms the offline loader's base64 decoding takes for `bytes` random bytes (for the benchmark). */
   offlineDecodeMs(bytes: number, runs: number): number
+}
+
+export interface TestHandle extends Partial<OfflineTestHooks> {
+  /** Shows a plain overlay that registers on the back stack and closes on dismiss. */
+  openOverlay(id: string): void
 }
 
 declare global {
@@ -19,8 +22,18 @@ declare global {
   }
 }
 
+// Entries registered before the handle exists wait here, so the order of the two never matters.
+const areaHooks: Partial<OfflineTestHooks> = {}
+
+/** Adds an area's entries to the handle; without the handle (production) they are only kept here. */
+export function registerTestHooks(hooks: Partial<OfflineTestHooks>): void {
+  Object.assign(areaHooks, hooks)
+  if (typeof window !== 'undefined' && window.__vellicotTest) Object.assign(window.__vellicotTest, hooks)
+}
+
 export function installTestHooks(): void {
   window.__vellicotTest = {
+    ...areaHooks,
     openOverlay(id) {
       const el = document.createElement('div')
       el.setAttribute('role', 'dialog')
@@ -33,26 +46,6 @@ export function installTestHooks(): void {
         el.remove()
         popOverlay(id)
       })
-    },
-    offlineGrant: (videoId) =>
-      requestOfflineGrant(videoId).then(
-        () => '',
-        (err: unknown) => (err instanceof Error ? err.message : String(err)),
-      ),
-    offlineDecodeMs(bytes, runs) {
-      const raw = new Uint8Array(bytes)
-      for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(raw.subarray(i, Math.min(bytes, i + 65536)))
-      let text = ''
-      for (let i = 0; i < bytes; i += 0x8000) text += String.fromCharCode(...raw.subarray(i, i + 0x8000))
-      const data = btoa(text)
-      const times: number[] = []
-      for (let i = 0; i < runs; i += 1) {
-        const start = performance.now()
-        decodeBase64(data)
-        times.push(performance.now() - start)
-      }
-      times.sort((a, b) => a - b)
-      return times[Math.floor(times.length / 2)]
     },
   }
 }

@@ -2,6 +2,7 @@
 // request under the API base and answers through a handler.
 import { vi } from 'vitest'
 import { API_BASE } from '../../app/net/config'
+import { markAuthReady } from '../../app/session/authReady'
 
 export interface ApiCall {
   method: string
@@ -56,7 +57,8 @@ export function installFakeApi(handler: ApiHandler): FakeApi {
 
 export const TEST_USER = 'u_tester'
 
-/** Makes `currentUserId` answer the given id. */
+/** Makes `currentUserId` answer the given id, as a user whose sign-in has passed. */
 export function actAs(userId: string = TEST_USER): void {
   localStorage.setItem('vellicot.userId', userId)
+  markAuthReady()
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakeFetch } from '../../../test/fakeFetch'
 import type { OfflineCachePlugin } from '../offlineCache'
-import { offlineCacheStandIn, type SimOfflineCacheActions } from './offlineCache'
+import { offlineCacheStandIn, readStoredItem, type SimOfflineCacheActions } from './offlineCache'
 import type { SimContext, SimHandle } from './types'
 
 const SEGMENTS = [new Uint8Array([1, 2, 3, 4, 5]), new Uint8Array(Array.from({ length: 40 }, (_, i) => i))]
@@ -107,5 +107,36 @@ describe('simulated offline cache', () => {
     await plugin.removeItem({ uid: 'u_a', videoId: 9 })
     expect((await plugin.listItems({ uid: 'u_a' })).items).toEqual([])
     expect(sim.calls().map((c) => c.op)).toEqual(['saveGrant', 'updateMeta', 'listItems', 'readCover', 'removeItem', 'listItems'])
+  })
+})
+
+describe('stored records', () => {
+  const good = {
+    uid: 'u_a',
+    id: 9,
+    state: 'complete',
+    title: '第1集',
+    playlistUrl: 'http://svc.test/p.m3u8',
+    segmentsDone: 2,
+    segmentCount: 2,
+    segmentSizes: [16, 48],
+  }
+
+  it('reads a record with its display fields missing, and blanks them', () => {
+    expect(readStoredItem(good)).toMatchObject({ ...good, seriesTitle: '', downloadedBytes: 0, expired: false, coverRef: '' })
+  })
+
+  it.each<[string, unknown]>([
+    ['no segmentSizes', { ...good, segmentSizes: undefined }],
+    ['segmentSizes as text', { ...good, segmentSizes: '16,48' }],
+    ['a size that is no count', { ...good, segmentSizes: [16, null] }],
+    ['more segments done than sized', { ...good, segmentsDone: 3 }],
+    ['no user', { ...good, uid: '' }],
+    ['an id as text', { ...good, id: '9' }],
+    ['an unknown state', { ...good, state: 'done' }],
+    ['no playlist', { ...good, playlistUrl: null }],
+    ['not a record at all', 'u_a:9'],
+  ])('leaves out a record with %s', (_, raw) => {
+    expect(readStoredItem(raw)).toBeNull()
   })
 })

@@ -62,6 +62,49 @@ interface Rule {
   videoId?: number
 }
 
+const ITEM_STATES: readonly string[] = ['queued', 'downloading', 'paused', 'error', 'complete']
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/**
+ * A stored record as the cache can use it, or null when it cannot be read (an older version's
+ * form, a damaged write). Display fields fall back to blanks; the fields that say which bytes
+ * are stored where must be right, or the record is left out.
+ */
+export function readStoredItem(raw: unknown): StoredItem | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  if (typeof r.uid !== 'string' || !r.uid || !isCount(r.id) || typeof r.state !== 'string' || !ITEM_STATES.includes(r.state)) return null
+  if (typeof r.playlistUrl !== 'string' || !Array.isArray(r.segmentSizes) || !r.segmentSizes.every(isCount)) return null
+  if (!isCount(r.segmentsDone) || r.segmentsDone > r.segmentSizes.length || !isCount(r.segmentCount)) return null
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const num = (v: unknown) => (isNumber(v) ? v : 0)
+  return {
+    uid: r.uid,
+    id: r.id,
+    state: r.state as StoredItem['state'],
+    title: typeof r.title === 'string' ? r.title : OFFLINE_PLACEHOLDER_TITLE,
+    seriesTitle: text(r.seriesTitle),
+    episodeNo: num(r.episodeNo),
+    duration: num(r.duration),
+    downloadedBytes: num(r.downloadedBytes),
+    totalBytes: num(r.totalBytes),
+    error: text(r.error),
+    expired: r.expired === true,
+    sortTime: num(r.sortTime),
+    requiredMeta: text(r.requiredMeta),
+    metaUpdatedAt: num(r.metaUpdatedAt),
+    coverRef: text(r.coverRef),
+    coverUrl: text(r.coverUrl),
+    playlistUrl: r.playlistUrl,
+    expiresAt: num(r.expiresAt),
+    segmentsDone: r.segmentsDone,
+    segmentCount: r.segmentCount,
+    segmentSizes: r.segmentSizes,
+  }
+}
+
 export interface SimOfflineCacheActions {
   /** The next `times` calls of `op` (for `videoId` only, when given) reject with `message`. */
   failNext(op: Op, times?: number, message?: string, videoId?: number): void
@@ -78,6 +121,8 @@ export interface SimOfflineCacheActions {
   clearCalls(): void
   /** Resolves once nothing is queued or downloading. */
   idle(): Promise<void>
+  /** The stored records left out at start because they could not be read, as `uid`/`id` keys. */
+  skippedRecords(): Promise<string[]>
   /** Forgets every stored episode of every user. */
   reset(): Promise<void>
 }
@@ -93,7 +138,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** Where the simulated cache keeps its records and bytes. */
 interface Persist {
-  allItems(): Promise<StoredItem[]>
+  /** Every stored record as it was written; `readStoredItem` decides what can be used. */
+  allItems(): Promise<unknown[]>
   putItem(item: StoredItem): Promise<void>
   putBlob(key: string, bytes: Uint8Array): Promise<void>
   getBlob(key: string): Promise<Uint8Array | null>
@@ -110,7 +156,7 @@ function idbPersist(): Persist {
   const db = request(open)
   const store = async (name: string, mode: IDBTransactionMode = 'readonly') => (await db).transaction(name, mode).objectStore(name)
   return {
-    allItems: async () => (await request((await store(ITEMS)).getAll())) as StoredItem[],
+    allItems: async () => request((await store(ITEMS)).getAll()),
     putItem: async (item) => void (await request((await store(ITEMS, 'readwrite')).put(item))),
     putBlob: async (key, bytes) => void (await request((await store(BLOBS, 'readwrite')).put(bytes, key))),
     getBlob: async (key) => ((await request((await store(BLOBS)).get(key))) as Uint8Array | undefined) ?? null,
@@ -162,8 +208,17 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
   const persist = typeof indexedDB === 'undefined' ? memoryPersist() : idbPersist()
   const items = new Map<string, StoredItem>()
+  const skipped: string[] = []
   const loaded = persist.allItems().then((all) => {
-    for (const item of all) {
+    for (const raw of all) {
+      const item = readStoredItem(raw)
+      if (!item) {
+        // One unreadable record must not take the others with it: it is left out and logged.
+        const key = raw && typeof raw === 'object' ? `${String((raw as StoredItem).uid)}/${String((raw as StoredItem).id)}` : String(raw)
+        skipped.push(key)
+        console.warn('offline cache: skipped a stored record it cannot read', key)
+        continue
+      }
       // A transfer cut short by a reload picks up where it was, as the shell's service does.
       if (item.state === 'downloading') item.state = 'queued'
       items.set(blobKey(item.uid, item.id, ''), item)
@@ -501,6 +556,10 @@ function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
     idle: async () => {
       await loaded
       while (pumping) await pumping
+    },
+    skippedRecords: async () => {
+      await loaded
+      return skipped.slice()
     },
     reset: async () => {
       await loaded

@@ -1,0 +1,19 @@
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+export interface TestAccount {
+  uid: string
+  password: string
+  nick: string
+}
+
+/** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
+export async function signIn(page: Page, { uid, password, nick }: TestAccount): Promise<void> {
+  await page.goto('/me')
+  await page.getByRole('button', { name: '切换账号' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换账号' })
+  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
+  await sheet.getByLabel('密码').fill(password)
+  await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(nick)
+}
