@@ -1,31 +1,27 @@
-import type { BrowserContext, Page } from 'playwright'
-import { median, round, runReferenceOnce, type BenchContext, type Benchmark } from './lib'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { BrowserContext, CDPSession, Page } from 'playwright'
+import { gzipBytes, median, quantile, round, type BenchContext, type Benchmark } from './lib'
 
-const RUNS = 7
-const SWIPES = 50
-const EARLY_HEAP_AT = 5
+const COLD_RUNS = 9
+const SWIPES = 200
+const HEAP_AT = [5, 100, 200]
+const LONG_TASK_MS = 50
 const SWIPE_TIMEOUT_MS = 10_000
+/** Before each swipe the next slide gets this long to paint its first picture, as while watching. */
+const WARM_WAIT_MS = 3000
+const VIEWPORT = { width: 390, height: 844 }
 const LAUNCH_SEED_WORD = 489
+// A finger 300 px up (or down) in six moves, lifted at once: a fling to the next (previous)
+// slide. Both start on the picture, clear of the series bar, the captions and the action rail,
+// where a touch starts no swipe.
+const TOUCH_TRAVEL = 300
+const TOUCH_UP_FROM = 480
+const TOUCH_DOWN_FROM = 300
+const TOUCH_MOVES = 6
 
-interface FeedRun {
-  coldStartMs: number
-  swipeMs: number[]
-  /** From the settled index to the first frame: the part the gesture's own animation does not take. */
-  afterSettleMs: number[]
-  heapAt5: number
-  heapAt50: number
-  neighbourBytesPerSwipe: number
-  unshownNeighbourBytes: number
-}
-
-interface ListedItem {
-  hls_url?: string
-  can_play?: boolean
-}
-
-// Every video element gets a frame callback as soon as it exists, so the first presented frame
-// is never missed; the resource buffer holds a whole session. A plain script: the bundler's name
-// helpers do not exist in the page.
+// The page's own timeline (0 = navigation start) times every step in the feed and in the bare
+// page alike. A plain script: the bundler's name helpers do not exist in the page.
 const INSTRUMENT = `
   performance.setResourceTimingBufferSize(20000)
   // one launch seed for every run (the launch's only draw of two words): the same feed order,
@@ -33,182 +29,499 @@ const INSTRUMENT = `
   const draw = crypto.getRandomValues.bind(crypto)
   crypto.getRandomValues = (array) =>
     array instanceof Uint32Array && array.length === 2 ? array.fill(${LAUNCH_SEED_WORD}) : draw(array)
-  window.__frames = []
-  new MutationObserver(() => document.querySelectorAll('video').forEach((video) => {
+  const bench = (window.__bench = { marks: {}, longTasks: [], firstFrame: null })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  const mark = (name) => { bench.marks[name] ??= performance.now() }
+  const watch = new MutationObserver(() => {
+    if (document.querySelector('#app > *')) mark('mounted')
+    if (document.querySelector('.feed')) mark('feedDom')
+    const video = document.querySelector('.slide[data-index="0"] video') || (document.querySelector('.slide') ? null : document.querySelector('video'))
+    if (!video) return
+    if (video.src.startsWith('blob:')) mark('playerAttached')
     if (video.__watched) return
     video.__watched = true
     video.requestVideoFrameCallback((now, meta) => {
-      const slide = video.closest('.slide')
-      window.__frames.push({ index: Number(slide ? slide.dataset.index : -1), at: meta.presentationTime || now })
+      bench.firstFrame = meta.presentationTime || now
+      watch.disconnect()
     })
-  })).observe(document, { childList: true, subtree: true })
+  })
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
 `
 
-/** Waits for the current slide to change and for its next presented frame (null when it cannot play). */
-function awaitSwipe(page: Page): Promise<{ frameAt: number | null; settledAt: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const began = performance.now()
-    const tick = () => {
-      const slide = document.querySelector('.feed .slide:not([inert])')
-      if (slide && slide !== window.__previous) {
-        window.__previous = slide
-        const settledAt = performance.now()
-        const video = slide.querySelector('video')
-        if (!video || slide.querySelector('.lock')) return resolve({ frameAt: null, settledAt })
-        const timer = setTimeout(() => resolve({ frameAt: null, settledAt }), ${SWIPE_TIMEOUT_MS})
-        video.requestVideoFrameCallback((now, meta) => {
-          clearTimeout(timer)
-          resolve({ frameAt: meta.presentationTime || now, settledAt })
-        })
-        return
-      }
-      if (performance.now() - began > ${SWIPE_TIMEOUT_MS}) return resolve({ frameAt: null, settledAt: performance.now() })
-      requestAnimationFrame(tick)
+interface ManifestChunk {
+  file: string
+  name?: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** What the production build's manifest says the entry and the feed screen consist of. */
+function buildFiles(distDir: string) {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  // the feed screen's chunk, keyed by its source or, once grouped with its modules, by its name
+  const feedKey = Object.keys(manifest).find((k) => manifest[k].name === 'FeedView' && manifest[k].file.endsWith('.js'))
+  if (!entryKey || !feedKey) throw new Error('no entry or feed chunk in the build manifest')
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (key === entryKey || js.has(chunk.file)) return
+    js.add(chunk.file)
+    for (const f of chunk.css ?? []) css.add(f)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  walk(feedKey)
+  const hls = [...js].find((f) => /\/hls[-.]/.test(f))
+  return { entry: manifest[entryKey].file, feed: manifest[feedKey].file, hls, js: [...js], css: [...css] }
+}
+
+type BuildFiles = ReturnType<typeof buildFiles>
+
+interface Resource {
+  name: string
+  startTime: number
+  requestStart: number
+  responseEnd: number
+  encodedBodySize: number
+}
+
+interface PageRecord {
+  marks: Record<string, number>
+  longTasks: { at: number; ms: number }[]
+  firstFrame: number | null
+  resources: Resource[]
+}
+
+async function pageRecord(page: Page): Promise<PageRecord> {
+  return (await page.evaluate(`({
+    marks: window.__bench.marks,
+    longTasks: window.__bench.longTasks,
+    firstFrame: window.__bench.firstFrame,
+    resources: performance.getEntriesByType('resource').map((e) => ({
+      name: e.name, startTime: e.startTime, requestStart: e.requestStart, responseEnd: e.responseEnd, encodedBodySize: e.encodedBodySize,
+    })),
+  })`)) as PageRecord
+}
+
+const pathOf = (url: string) => new URL(url).pathname
+const streamDir = (url: string) => pathOf(url).replace(/[^/]*$/, '')
+const isPlaylist = (r: Resource) => r.name.includes('/media/hls/') && pathOf(r.name).endsWith('.m3u8')
+const isSegment = (r: Resource) => r.name.includes('/media/hls/') && !pathOf(r.name).endsWith('.m3u8')
+
+/** The first `count` streams in the order their playlists were asked for: playlist and first segment done. */
+function mediaSteps(resources: Resource[], count: number) {
+  const dirs: string[] = []
+  for (const r of resources) if (isPlaylist(r) && !dirs.includes(streamDir(r.name)) && dirs.length < count) dirs.push(streamDir(r.name))
+  return dirs.map((dir) => ({
+    playlist: resources.find((r) => isPlaylist(r) && streamDir(r.name) === dir)?.responseEnd ?? Number.NaN,
+    segment: resources.find((r) => isSegment(r) && streamDir(r.name) === dir)?.responseEnd ?? Number.NaN,
+  }))
+}
+
+const endOf = (resources: Resource[], path: string) => resources.find((r) => pathOf(r.name) === path)?.responseEnd ?? Number.NaN
+
+interface ListedItem {
+  hls_url?: string
+  can_play?: boolean
+}
+
+async function freshContext(ctx: BenchContext): Promise<BrowserContext> {
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT, hasTouch: true })
+  await context.addInitScript({ content: INSTRUMENT })
+  return context
+}
+
+/** Opens the feed in `context` and waits for the first presented frame of the first episode. */
+async function openFeed(ctx: BenchContext, context: BrowserContext) {
+  await context.request.post(`${ctx.productionURL}/__control/defaults`, { data: { interestsDone: true } })
+  const page = await context.newPage()
+  const listed: ListedItem[] = []
+  page.on('response', async (res) => {
+    const url = new URL(res.url())
+    if (url.pathname !== '/api/videos' || url.searchParams.get('sort') !== 'player' || !res.ok()) return
+    try {
+      listed.push(...(((await res.json()) as { items?: ListedItem[] }).items ?? []))
+    } catch {
+      // an aborted reply lists nothing
     }
-    tick()
-  })`)
+  })
+  await page.goto(`${ctx.productionURL}/`)
+  await page.waitForFunction('window.__bench.firstFrame !== null', null, { timeout: 30_000 })
+  return { page, listed }
 }
 
-async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
-  return usedSize
+interface FeedCold {
+  firstFrameMs: number
+  steps: Record<string, number>
+  longTasks: { at: number; ms: number }[]
+  signedPlaylist: string
 }
 
-const streamDir = (url: string) => new URL(url, 'http://x').pathname.replace(/[^/]*$/, '')
+function feedSteps(record: PageRecord, files: BuildFiles): Record<string, number> {
+  const { resources, marks } = record
+  const feedFiles = resources.filter((r) => [...files.js, ...files.css].some((f) => pathOf(r.name) === `/${f}`))
+  const hls = resources.find((r) => files.hls && pathOf(r.name) === `/${files.hls}`)
+  const media = mediaSteps(resources, 3)
+  const before = record.longTasks.filter((t) => t.at < (record.firstFrame ?? Infinity))
+  const longest = before.reduce<{ at: number; ms: number } | null>((a, t) => (a && a.ms >= t.ms ? a : t), null)
+  return {
+    entryScriptDone: endOf(resources, `/${files.entry}`),
+    appMounted: marks.mounted ?? Number.NaN,
+    deviceRegistrationAnswered: endOf(resources, '/api/auth/device'),
+    feedCodeAsked: Math.min(...feedFiles.map((r) => r.startTime)),
+    feedCodeLastSent: Math.max(...feedFiles.map((r) => r.requestStart)),
+    feedCodeDone: Math.max(...feedFiles.map((r) => r.responseEnd)),
+    hlsAsked: hls?.startTime ?? Number.NaN,
+    hlsDone: hls?.responseEnd ?? Number.NaN,
+    feedListAnswered: resources.find((r) => pathOf(r.name) === '/api/videos' && r.name.includes('sort=player'))?.responseEnd ?? Number.NaN,
+    firstPlaylistWarmed: media[0]?.playlist ?? Number.NaN,
+    thirdPlaylistWarmed: media[2]?.playlist ?? Number.NaN,
+    firstSegmentWarmed: media[0]?.segment ?? Number.NaN,
+    thirdSegmentWarmed: media[2]?.segment ?? Number.NaN,
+    longTaskStart: longest?.at ?? Number.NaN,
+    longTaskMs: longest?.ms ?? 0,
+    feedDom: marks.feedDom ?? Number.NaN,
+    playerAttached: marks.playerAttached ?? Number.NaN,
+    firstFrame: record.firstFrame ?? Number.NaN,
+  }
+}
 
-/** One fresh session: cold start to the first frame, then 50 wheel swipes. */
-async function runFeedOnce(ctx: BenchContext): Promise<FeedRun> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 780 } })
+async function coldFeedOnce(ctx: BenchContext, files: BuildFiles): Promise<FeedCold> {
+  const context = await freshContext(ctx)
   try {
-    await context.request.post(`${ctx.baseURL}/__control/defaults`, { data: { interestsDone: true } })
-    const page = await context.newPage()
-    await page.addInitScript({ content: INSTRUMENT })
-    const listed: ListedItem[] = []
-    page.on('response', async (res) => {
-      const url = new URL(res.url())
-      if (url.pathname !== '/api/videos' || url.searchParams.get('sort') !== 'player' || !res.ok()) return
-      try {
-        const body = (await res.json()) as { items?: ListedItem[] }
-        listed.push(...(body.items ?? []))
-      } catch {
-        // an aborted reply lists nothing
-      }
-    })
-    await page.goto(`${ctx.baseURL}/`)
-    await page.waitForFunction('window.__frames.some((f) => f.index === 0)', null, { timeout: 30_000 })
-    const coldStartMs = (await page.evaluate('Math.min(...window.__frames.filter((f) => f.index === 0).map((f) => f.at))')) as number
-    await page.evaluate(`window.__previous = document.querySelector('.feed .slide:not([inert])')`)
-
-    const swipeMs: number[] = []
-    const afterSettleMs: number[] = []
-    const settled: number[] = [0]
-    let heapAt5 = 0
-    await page.mouse.move(195, 400)
-    for (let k = 1; k <= SWIPES; k++) {
-      const began = (await page.evaluate('performance.now()')) as number
-      const waiting = awaitSwipe(page)
-      await page.mouse.wheel(0, 240)
-      const { frameAt, settledAt } = await waiting
-      settled.push(settledAt)
-      if (frameAt !== null) {
-        swipeMs.push(frameAt - began)
-        afterSettleMs.push(frameAt - settledAt)
-      }
-      if (k === EARLY_HEAP_AT) heapAt5 = await heapAfterGc(context, page)
+    const { page, listed } = await openFeed(ctx, context)
+    const record = await pageRecord(page)
+    const first = listed[0]?.hls_url
+    if (!first) throw new Error('the feed listed no first episode')
+    return {
+      firstFrameMs: record.firstFrame as number,
+      steps: feedSteps(record, files),
+      longTasks: record.longTasks.filter((t) => t.at < (record.firstFrame as number)),
+      signedPlaylist: new URL(first, ctx.productionURL).href,
     }
-    // the last slide's neighbours load as they would before the next swipe
-    await page.waitForTimeout(1500)
-    const heapAt50 = await heapAfterGc(context, page)
-
-    const media = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/media/hls/')).map((e) => ({ url: e.name, at: e.startTime, bytes: e.encodedBodySize }))`,
-    )) as { url: string; at: number; bytes: number }[]
-    // a request belongs to the slide near the current one whose stream it names
-    const currentAt = (t: number) => settled.findLastIndex((s) => s <= t)
-    let neighbour = 0
-    let unshown = 0
-    for (const r of media) {
-      const c = Math.max(0, currentAt(r.at))
-      const dir = streamDir(r.url)
-      const owner = [c, c + 1, c - 1, c + 2, c - 2].find((k) => listed[k]?.hls_url && streamDir(listed[k].hls_url!) === dir)
-      if (owner === undefined || owner === c) continue
-      neighbour += r.bytes
-      if (owner > SWIPES) unshown += r.bytes
-    }
-    return { coldStartMs, swipeMs, afterSettleMs, heapAt5, heapAt50, neighbourBytesPerSwipe: neighbour / SWIPES, unshownNeighbourBytes: unshown }
   } finally {
     await context.close()
   }
 }
 
-/** A fresh default player created on a blank page on the stream: creation to `playing`. */
-async function runBareOnce(ctx: BenchContext, src: string): Promise<number> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 780 } })
+/** The bare hls.js page in a fresh context on the playlist URL the feed played, token and all. */
+async function coldBareOnce(ctx: BenchContext, src: string) {
+  const context = await freshContext(ctx)
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.baseURL}/test-pages/pool.html`)
-    await page.evaluate((s) => window.__pool.startBare(s), src)
-    await page.waitForFunction(() => window.__pool.marks.bare?.playingAt != null || window.__pool.marks.bare?.error != null, null, {
-      timeout: 20_000,
-    })
-    const bare = await page.evaluate(() => window.__pool.marks.bare)
-    if (!bare || bare.error || bare.playingAt === null) throw new Error(`bare player failed: ${bare?.error ?? 'no marks'}`)
-    return bare.playingAt - bare.createdAt
+    await page.goto(`${ctx.productionURL}/test-pages/reference.html?src=${encodeURIComponent(src)}`)
+    await page.waitForFunction('window.__bench.firstFrame !== null || window.__reference.error !== null', null, { timeout: 20_000 })
+    const error = (await page.evaluate('window.__reference.error')) as string | null
+    if (error) throw new Error(`bare page failed: ${error}`)
+    const record = await pageRecord(page)
+    const scripts = record.resources.filter((r) => pathOf(r.name).startsWith('/assets/') && pathOf(r.name).endsWith('.js'))
+    const hls = scripts.find((r) => /\/hls[-.]/.test(pathOf(r.name)))
+    const media = mediaSteps(record.resources, 1)
+    return {
+      firstFrameMs: record.firstFrame as number,
+      steps: {
+        entryScriptDone: scripts.find((r) => /\/reference[-.]/.test(pathOf(r.name)))?.responseEnd ?? Number.NaN,
+        hlsAsked: hls?.startTime ?? Number.NaN,
+        hlsDone: hls?.responseEnd ?? Number.NaN,
+        firstPlaylistWarmed: media[0]?.playlist ?? Number.NaN,
+        firstSegmentWarmed: media[0]?.segment ?? Number.NaN,
+        longTaskMs: Math.max(0, ...record.longTasks.filter((t) => t.at < (record.firstFrame as number)).map((t) => t.ms)),
+        firstFrame: record.firstFrame as number,
+      } as Record<string, number>,
+    }
   } finally {
     await context.close()
   }
+}
+
+function medianSteps(runs: Record<string, number>[]): Record<string, number> {
+  const keys = Object.keys(runs[0] ?? {})
+  return Object.fromEntries(keys.map((k) => [k, round(median(runs.map((r) => r[k]).filter(Number.isFinite)))]))
+}
+
+interface SwipeSample {
+  touchEndAt: number
+  snapEndAt: number | null
+  frameAt: number | null
+  /** Distance left to the target slide at release, and the scroller's height. */
+  leftPx: number
+  heightPx: number
+  warmed: boolean
+  missed: boolean
 }
 
 /**
- * The real feed screen in a fresh browser context per run: (a) navigation to the first presented
- * frame of the first episode against the bare reference page, (b) a wheel swipe to the first
- * frame of the next episode against a fresh default player on the same stream, (c) the JS heap
- * after garbage collection after 50 swipes against after 5, (d) neighbour bytes per swipe and
- * those of neighbours never shown.
+ * Arms the page for one swipe to the slide after the current one (`dir` 1) or before it (-1): the
+ * touch end, the end of the snap (the controller drops `no-snap`) and the target video's next
+ * presented frame. Marks the page 'blocked' at once when there is no slide that way.
+ */
+const armSwipe = (dir: 1 | -1) => `new Promise((resolve) => {
+  const scroller = document.querySelector('.scroller')
+  const current = document.querySelector('.slide:not([inert])')
+  const sibling = current && (${dir} === 1 ? current.nextElementSibling : current.previousElementSibling)
+  const next = sibling && sibling.matches('.slide') ? sibling : null
+  if (!next) {
+    window.__armed = 'blocked'
+    return resolve(null)
+  }
+  const video = next.querySelector('.lock') ? null : next.querySelector('video')
+  const began = performance.now()
+  const warm = () => !video || (video.readyState >= 2 && video.paused) || performance.now() - began > ${WARM_WAIT_MS}
+  const wait = () => {
+    if (!warm()) return requestAnimationFrame(wait)
+    const warmed = !video || (video.readyState >= 2 && video.paused)
+    // the release leaves the finger's travel behind the start offset; the snap covers the rest
+    const leftPx = Math.abs(next.offsetTop - current.offsetTop) - ${TOUCH_TRAVEL}
+    const sample = { touchEndAt: null, snapEndAt: null, frameAt: null, leftPx, heightPx: scroller.clientHeight, warmed, missed: false }
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      delete classes.remove
+      window.removeEventListener('touchend', onEnd, true)
+      sample.missed = document.querySelector('.slide:not([inert])') !== next
+      resolve(sample)
+    }
+    const timer = setTimeout(finish, ${SWIPE_TIMEOUT_MS})
+    const settledIfDone = () => { if (sample.snapEndAt !== null && (sample.frameAt !== null || !video)) finish() }
+    const onEnd = (e) => {
+      sample.touchEndAt = e.timeStamp
+    }
+    window.addEventListener('touchend', onEnd, true)
+    // the snap ends where the controller drops its no-snap class, stamped before the work that
+    // the new index sets off (an observer would only run after it)
+    const classes = scroller.classList
+    classes.remove = function (...names) {
+      if (names.includes('no-snap') && sample.touchEndAt !== null && sample.snapEndAt === null) {
+        sample.snapEndAt = performance.now()
+        queueMicrotask(settledIfDone)
+      }
+      return DOMTokenList.prototype.remove.apply(this, names)
+    }
+    if (video) {
+      const onFrame = (now, meta) => {
+        const at = meta.presentationTime || now
+        if (sample.touchEndAt === null || at < sample.touchEndAt) return video.requestVideoFrameCallback(onFrame)
+        sample.frameAt = at
+        settledIfDone()
+      }
+      video.requestVideoFrameCallback(onFrame)
+    }
+    window.__armed = 'ready'
+  }
+  window.__armed = false
+  wait()
+})`
+
+const NEXT_SLIDE_LISTED = `(() => {
+  const next = document.querySelector('.slide:not([inert])')?.nextElementSibling
+  return !!next && next.matches('.slide')
+})()`
+
+/** A finger fling up (to the next slide, `dir` 1) or down (to the previous one). */
+async function touchSwipe(cdp: CDPSession, dir: 1 | -1): Promise<void> {
+  const at = (y: number) => [{ x: VIEWPORT.width / 2, y }]
+  const [from, to] = dir === 1 ? [TOUCH_UP_FROM, TOUCH_UP_FROM - TOUCH_TRAVEL] : [TOUCH_DOWN_FROM, TOUCH_DOWN_FROM + TOUCH_TRAVEL]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let i = 1; i <= TOUCH_MOVES; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / TOUCH_MOVES) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+interface HeapPoint {
+  swipes: number
+  heapUsedMiB: number
+  domNodes: number
+  jsEventListeners: number
+}
+
+async function heapPoint(page: Page, cdp: CDPSession, swipes: number): Promise<HeapPoint> {
+  // the new slide's neighbours load as they would before the next swipe
+  await page.waitForTimeout(1500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  return { swipes, heapUsedMiB: round(usedSize / 2 ** 20, 2), domNodes: counters.nodes, jsEventListeners: counters.jsEventListeners }
+}
+
+/** The snap's own duration for the distance left at release (the swipe controller's rule). */
+const snapDurationMs = (leftPx: number, heightPx: number) => Math.min(220, Math.max(90, 90 + (130 * Math.abs(leftPx)) / (heightPx || 1)))
+
+/**
+ * One fresh session: the first frame, then `SWIPES` finger swipes, each once the next slide is
+ * warm. The seeded catalogue ends before 200 episodes; there the walk turns and goes back up.
+ */
+async function swipeSession(ctx: BenchContext) {
+  const context = await freshContext(ctx)
+  try {
+    const { page, listed } = await openFeed(ctx, context)
+    const cdp = await context.newCDPSession(page)
+    const samples: SwipeSample[] = []
+    const heap: HeapPoint[] = []
+    const began = (await page.evaluate('performance.now()')) as number
+    let dir: 1 | -1 = 1
+    let firstLeg = 0
+    while (samples.length < SWIPES) {
+      const armed = page.evaluate(armSwipe(dir)) as Promise<SwipeSample | null>
+      const state = await page.waitForFunction('window.__armed', null, { timeout: WARM_WAIT_MS + 5000, polling: 'raf' })
+      if ((await state.jsonValue()) === 'blocked') {
+        await armed
+        // the next page may still be on its way
+        const more = dir === 1 && (await page.waitForFunction(NEXT_SLIDE_LISTED, null, { timeout: 3000 }).then(() => true, () => false))
+        if (more) continue
+        if (samples.length === 0) throw new Error('the feed has no slide to swipe to')
+        firstLeg ||= samples.length
+        dir = dir === 1 ? -1 : 1
+        continue
+      }
+      await touchSwipe(cdp, dir)
+      samples.push((await armed) as SwipeSample)
+      if (samples.length % 20 === 0) progress(`${samples.length}/${SWIPES} swipes`)
+      if (HEAP_AT.includes(samples.length)) heap.push(await heapPoint(page, cdp, samples.length))
+    }
+    firstLeg ||= samples.length
+    const record = await pageRecord(page)
+    // the neighbour byte count follows the first walk down the feed only
+    const settled = samples.slice(0, firstLeg).map((s) => s.snapEndAt ?? s.touchEndAt)
+    return {
+      samples,
+      firstLeg,
+      heap,
+      longTasks: record.longTasks.filter((t) => t.at >= began),
+      neighbour: neighbourBytes(record.resources.filter((r) => r.startTime < (settled.at(-1) ?? 0)), listed, [0, ...settled]),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Media bytes a swipe costs for slides other than the current one, and those of slides never shown. */
+function neighbourBytes(resources: Resource[], listed: ListedItem[], settled: number[]) {
+  // a request belongs to the slide near the current one whose stream it names
+  const currentAt = (t: number) => settled.findLastIndex((s) => s <= t)
+  let neighbour = 0
+  let unshown = 0
+  for (const r of resources) {
+    if (!r.name.includes('/media/hls/')) continue
+    const c = Math.max(0, currentAt(r.startTime))
+    const dir = streamDir(r.name)
+    const owner = [c, c + 1, c - 1, c + 2, c - 2].find((k) => listed[k]?.hls_url && streamDir(new URL(listed[k].hls_url!, 'http://x').href) === dir)
+    if (owner === undefined || owner === c) continue
+    neighbour += r.encodedBodySize
+    if (owner > settled.length - 1) unshown += r.encodedBodySize
+  }
+  return { kiBPerSwipe: round(neighbour / 1024 / (settled.length - 1)), unshownKiB: round(unshown / 1024) }
+}
+
+/** Progress on stderr: the swipe session alone runs for minutes. */
+const progress = (text: string) => process.stderr.write(`feed: ${text}\n`)
+
+const target = (figure: number, limit: number, text: string) => ({ target: text, met: Number.isFinite(figure) && figure <= limit })
+
+/**
+ * The real feed screen on the production build, each figure beside its target:
+ * (a) navigation to the first episode's first presented frame, against the bare hls.js page on
+ * the same signed playlist, both timed from navigation in fresh contexts, with the waterfall of
+ * both pages (medians of `COLD_RUNS`); (b) `SWIPES` finger swipes, touch end to the new episode's
+ * first presented frame, beside the snap's own duration; (c) long tasks before the first frame and
+ * during the swipes; (d) heap, DOM nodes and listeners after forced garbage collection at 5, 100
+ * and 200 swipes; (e) the gzip sizes of the entry and of the feed screen's chunks.
  */
 const feed: Benchmark = {
   name: 'feed',
   async run(ctx) {
-    const runs: FeedRun[] = []
-    const reference: number[] = []
-    const bare: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+    const files = buildFiles(ctx.distDir)
+    const feedRuns: FeedCold[] = []
+    const bareRuns: Awaited<ReturnType<typeof coldBareOnce>>[] = []
+    // one round of each page first, not counted: the browser's first contexts start slower
+    ctx.resetService()
+    await coldBareOnce(ctx, (await coldFeedOnce(ctx, files)).signedPlaylist)
+    for (let i = 0; i < COLD_RUNS; i++) {
       ctx.resetService()
-      runs.push(await runFeedOnce(ctx))
-      reference.push((await runReferenceOnce(ctx)).playingMs)
-      bare.push(await runBareOnce(ctx, `/media/hls/s${(i % 8) + 1}/index.m3u8`))
+      const run = await coldFeedOnce(ctx, files)
+      feedRuns.push(run)
+      bareRuns.push(await coldBareOnce(ctx, run.signedPlaylist))
+      progress(`cold start ${i + 1}/${COLD_RUNS}: feed ${round(run.firstFrameMs)} ms, bare page ${round(bareRuns[i].firstFrameMs)} ms`)
     }
-    const cold = median(runs.map((r) => r.coldStartMs))
-    const swipe = median(runs.flatMap((r) => r.swipeMs))
-    const heap5 = median(runs.map((r) => r.heapAt5))
-    const heap50 = median(runs.map((r) => r.heapAt50))
-    const neighbour = median(runs.map((r) => r.neighbourBytesPerSwipe))
+    ctx.resetService()
+    const session = await swipeSession(ctx)
+
+    const feedFrame = median(feedRuns.map((r) => r.firstFrameMs))
+    const bareFrame = median(bareRuns.map((r) => r.firstFrameMs))
+    const coldRatio = feedFrame / bareFrame
+    const played = session.samples.filter((s) => !s.missed && s.frameAt !== null)
+    const toFrame = played.map((s) => (s.frameAt as number) - s.touchEndAt)
+    const snapRule = median(played.map((s) => snapDurationMs(s.leftPx, s.heightPx)))
+    const snapSeen = median(played.filter((s) => s.snapEndAt !== null).map((s) => (s.snapEndAt as number) - s.touchEndAt))
+    const swipeMedian = median(toFrame)
+    const coldLong = feedRuns.map((r) => r.longTasks.filter((t) => t.ms > LONG_TASK_MS))
+    const swipeLong = session.longTasks.filter((t) => t.ms > LONG_TASK_MS)
+    const heapAt = (n: number) => session.heap.find((h) => h.swipes === n)?.heapUsedMiB ?? Number.NaN
+    const heapRatio = heapAt(200) / heapAt(100)
+    const entryGzip = gzipBytes(join(ctx.distDir, files.entry))
+    const feedChunks = Object.fromEntries(files.js.map((f) => [f.replace(/^assets\//, ''), gzipBytes(join(ctx.distDir, f))]))
+    const feedCss = files.css.reduce((sum, f) => sum + gzipBytes(join(ctx.distDir, f)), 0)
     return {
-      runs: RUNS,
-      swipesPerRun: SWIPES,
-      playedSwipes: runs.reduce((n, r) => n + r.swipeMs.length, 0),
+      build: 'production',
+      coldRuns: COLD_RUNS,
       coldStart: {
-        feedMs: round(cold),
-        referencePageMs: round(median(reference)),
-        ratio: round(cold / median(reference), 3),
+        feedFirstFrameMs: round(feedFrame),
+        barePageFirstFrameMs: round(bareFrame),
+        ratio: round(coldRatio, 3),
+        ...target(coldRatio, 1.0, '≤ 1.0× the bare page'),
+      },
+      waterfall: {
+        feed: medianSteps(feedRuns.map((r) => r.steps)),
+        barePage: medianSteps(bareRuns.map((r) => r.steps)),
       },
       swipe: {
-        feedMs: round(swipe),
-        settledToFrameMs: round(median(runs.flatMap((r) => r.afterSettleMs))),
-        freshPlayerMs: round(median(bare)),
-        ratio: round(swipe / median(bare), 3),
+        swipes: SWIPES,
+        downTheFeedBeforeTurning: session.firstLeg,
+        played: played.length,
+        notWarmedBeforeSwipe: session.samples.filter((s) => !s.warmed).length,
+        missed: session.samples.filter((s) => s.missed).length,
+        touchEndToFrameMs: round(swipeMedian),
+        touchEndToFrameP90Ms: round(quantile(toFrame, 0.9)),
+        snapDurationMs: round(snapRule),
+        snapSeenMs: round(snapSeen),
+        overSnapMs: round(swipeMedian - snapRule),
+        ...target(swipeMedian - snapRule, 50, 'median ≤ snap + 50 ms'),
       },
-      heap: {
-        after5MiB: round(heap5 / 2 ** 20, 2),
-        after50MiB: round(heap50 / 2 ** 20, 2),
-        ratio: round(heap50 / heap5, 3),
+      longTasks: {
+        beforeFirstFrame: {
+          runsWithOne: coldLong.filter((l) => l.length > 0).length,
+          medianLongestMs: round(median(coldLong.map((l) => Math.max(0, ...l.map((t) => t.ms))))),
+          ...target(Math.max(0, ...coldLong.flat().map((t) => t.ms)), LONG_TASK_MS, `none over ${LONG_TASK_MS} ms`),
+        },
+        duringSwipes: {
+          count: swipeLong.length,
+          longestMs: round(Math.max(0, ...swipeLong.map((t) => t.ms))),
+          over: swipeLong.map((t) => round(t.ms)).sort((a, b) => b - a).slice(0, 12),
+          ...target(Math.max(0, ...swipeLong.map((t) => t.ms)), LONG_TASK_MS, `none over ${LONG_TASK_MS} ms`),
+        },
       },
-      neighbourKiBPerSwipe: round(neighbour / 1024),
-      unshownNeighbourKiB: round(median(runs.map((r) => r.unshownNeighbourBytes)) / 1024),
+      heapAfterGc: {
+        points: session.heap,
+        ratio200to100: round(heapRatio, 3),
+        ...target(heapRatio, 1.1, 'heap at 200 swipes ≤ 1.1× at 100'),
+      },
+      neighbourKiBPerSwipe: session.neighbour.kiBPerSwipe,
+      unshownNeighbourKiB: session.neighbour.unshownKiB,
+      gzip: {
+        entryJs: entryGzip,
+        ...target(entryGzip, 100_000, 'entry ≤ 100 kB gzip'),
+        feedChunks,
+        feedJsTotal: Object.values(feedChunks).reduce((a, b) => a + b, 0),
+        feedCss,
+      },
     }
   },
 }

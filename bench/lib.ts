@@ -6,9 +6,11 @@ export interface BenchContext {
   browser: Browser
   /** Origin of the fake service that serves the test build. */
   baseURL: string
+  /** Origin of a second fake service that serves the production build, with the test pages beside it. */
+  productionURL: string
   /** Folder of the production build (bundle sizes). */
   distDir: string
-  /** Clears faults and reseeds the fake service. */
+  /** Clears faults and reseeds both fake services. */
   resetService(): void
 }
 
@@ -22,6 +24,13 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Nearest-rank quantile, q in 0..1. */
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
 }
 
 export function round(value: number, digits = 1): number {

@@ -49,10 +49,13 @@ const offline: Benchmark = {
       })
       const page = await context.newPage()
       await deviceWithEpisode(ctx, page)
-      await page.route(/\/(api|media)\//, (route) => route.abort('connectionrefused'))
+      // The service itself drops every API and media connection: intercepting requests in the
+      // page would turn its HTTP cache off, and the app's own files are meant to come from it.
+      for (const path of ['/api/*', '/media/*']) await control(ctx, '/__control/faults', { path, drop: true, sticky: true })
       const samples: number[] = []
       for (let i = 0; i < RUNS; i++) samples.push(await openPlayerOnce(ctx, page))
       const decodeMs = await page.evaluate(([bytes, runs]) => window.__vellicotTest!.offlineDecodeMs!(bytes, runs), [DECODE_BYTES, 9] as const)
+      await fetch(`${ctx.baseURL}/__control/faults`, { method: 'DELETE' })
       const reference: number[] = []
       for (let i = 0; i < RUNS; i++) reference.push((await runReferenceOnce(ctx)).playingMs)
       const playerMs = median(samples)
@@ -66,7 +69,7 @@ const offline: Benchmark = {
         referencePlayingMs: round(referenceMs),
         offlineVsReference: round(playerMs / referenceMs, 2),
         decodeMsPerMB: round(decodeMs / (DECODE_BYTES / 1048576), 2),
-        note: 'offline runs reuse one context (the app assets are in its HTTP cache, the service refused); reference runs start cold',
+        note: 'offline runs reuse one context (the app assets are in its HTTP cache, every API and media connection dropped); reference runs start cold',
       }
     } finally {
       await context.close()

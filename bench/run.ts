@@ -4,8 +4,10 @@
 //   --only NAME    run one benchmark (repeatable)
 import { serve } from '@hono/node-server'
 import { execFileSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright'
@@ -24,17 +26,39 @@ if (!values['no-build']) {
   execFileSync(process.execPath, [...vite, '--mode', 'test', '--outDir', 'dist-test'], { cwd: root, stdio: 'inherit' })
 }
 
-const service = createFakeService({ appDir: `${root}dist-test`, control: true })
-const server = serve({ fetch: service.app.fetch, hostname: '127.0.0.1', port: 0 })
-await new Promise<void>((resolve) => server.once('listening', () => resolve()))
-const { port } = server.address() as AddressInfo
+/** The production build with the test build's pages and chunks beside it (hashed names never clash). */
+function productionAppDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vellicot-bench-'))
+  cpSync(`${root}dist-test/test-pages`, join(dir, 'test-pages'), { recursive: true })
+  cpSync(`${root}dist-test/assets`, join(dir, 'assets'), { recursive: true })
+  cpSync(`${root}dist`, dir, { recursive: true })
+  return dir
+}
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+async function startService(appDir: string) {
+  const service = createFakeService({ appDir, control: true })
+  const server = serve({ fetch: service.app.fetch, hostname: '127.0.0.1', port: 0 })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  const { port } = server.address() as AddressInfo
+  return { service, server, url: `http://127.0.0.1:${port}` }
+}
+
+const testApp = await startService(`${root}dist-test`)
+const productionDir = productionAppDir()
+const productionApp = await startService(productionDir)
+
+// Touch swipes must not turn into the browser's own history gesture.
+const args = [...new Set([...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'])]
+const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true })
 const ctx: BenchContext = {
   browser,
-  baseURL: `http://127.0.0.1:${port}`,
+  baseURL: testApp.url,
+  productionURL: productionApp.url,
   distDir: `${root}dist`,
-  resetService: () => service.reset(),
+  resetService: () => {
+    testApp.service.reset()
+    productionApp.service.reset()
+  },
 }
 
 const files = readdirSync(new URL('.', import.meta.url))
@@ -55,6 +79,8 @@ try {
   }
 } finally {
   await browser.close()
-  server.close()
+  testApp.server.close()
+  productionApp.server.close()
+  rmSync(productionDir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

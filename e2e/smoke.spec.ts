@@ -17,13 +17,19 @@ test('the app page loads from the fake service, with the app icon as its page ic
   expect(reply.headers()['content-type']).toContain('image/png')
 })
 
-test('a fixture stream plays through hls.js in the system Chromium', async ({ page }) => {
+test('a fixture stream plays through hls.js in the system Chromium, with none of the app on the bare page', async ({ page }) => {
+  // a test page that shares a chunk with the app's entry would start the app, and skew every yardstick
+  const appCalls: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/')) appCalls.push(req.url())
+  })
   await page.goto('/test-pages/reference.html?src=/media/hls/s2/index.m3u8')
   await page.waitForFunction(() => window.__reference.playingAt !== null || window.__reference.error !== null)
   expect(await page.evaluate(() => window.__reference.error)).toBeNull()
   await page.waitForFunction(() => window.__reference.oneSecondAt !== null)
   const time = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)
   expect(time).toBeGreaterThanOrEqual(1)
+  expect(appCalls).toEqual([])
 })
 
 test('the simulator flag reports a native platform in the test build', async ({ page }) => {

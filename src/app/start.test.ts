@@ -7,6 +7,7 @@ const m = vi.hoisted(() => ({
   renderFails: false,
   bootDone: null as null | (() => void),
   hooked: vi.fn(),
+  native: true,
 }))
 
 vi.mock('./shell/AppShell.vue', () => ({
@@ -32,6 +33,7 @@ vi.mock('./boot/diagnostics', () => ({
 }))
 vi.mock('./session/invite', () => ({ watchInviteLinks: () => m.log.push('watch invite links') }))
 vi.mock('./update/liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
+vi.mock('./native', () => ({ isNative: () => m.native }))
 vi.mock('./media/mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
 vi.mock('./api/api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
 vi.mock('./boot/boot', () => ({
@@ -56,6 +58,7 @@ beforeEach(() => {
   m.log.length = 0
   m.renderFails = false
   m.bootDone = null
+  m.native = true
   m.hooked.mockClear()
 })
 
@@ -71,6 +74,16 @@ describe('appStart', () => {
     m.bootDone?.()
     await done
     expect(m.log.at(-1)).toBe('auth ready')
+  })
+
+  it('leaves the live updater unloaded in a browser', async () => {
+    m.native = false
+    const { done } = await start()
+    m.bootDone?.()
+    await done
+    await vi.advanceTimersByTimeAsync(100)
+    expect(m.log).toContain('render')
+    expect(m.log).not.toContain('live update')
   })
 
   it('releases the auth waiters after 15 s while boot still runs, and again when it ends', async () => {

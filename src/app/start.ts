@@ -6,8 +6,8 @@ import { markAuthReady, runBoot } from './boot/boot'
 import { installErrorHooks } from './boot/diagnostics'
 import { i18n } from './i18n/i18n'
 import { watchInviteLinks } from './session/invite'
-import { startLiveUpdate } from './update/liveUpdate'
 import { warmStartContent } from './media/mediaWarmup'
+import { isNative } from './native'
 import { startNavStack } from './router/navStack'
 import { createAppRouter } from './router/router'
 import { clearRetiredIdentity } from './session/session'
@@ -73,7 +73,9 @@ export async function appStart(): Promise<void> {
       .then(() => nextTick())
       .then(() => {
         const root = document.querySelector(ROOT_SELECTOR)
-        if (healthyRender && root && root.childNodes.length > 0) startLiveUpdate()
+        if (!healthyRender || !root || root.childNodes.length === 0) return
+        // The updater only ever runs on a device; a browser never fetches its code.
+        if (isNative()) return import('./update/liveUpdate').then((updater) => updater.startLiveUpdate())
       })
       .catch(() => {})
 
