@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { PASSWORD_ATTEMPTS, PASSWORD_ATTEMPTS_SPENT } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
 import { signIn as signInAs, type TestAccount } from './signIn'
 
@@ -32,15 +33,24 @@ test('the me tab shows the signed-in account, and the switch sheet lists both ac
   await expect(rows.filter({ hasText: String(first).replace('ID：', '') })).toHaveCount(1)
 })
 
-test('a wrong password keeps the login sheet open with the refusal', async ({ page }) => {
+test('a wrong password keeps the login sheet open with the refusal, and too many say when to try again', async ({ page }) => {
   await page.goto('/me')
   await page.getByRole('button', { name: '切换账号' }).click()
   const sheet = page.getByRole('dialog', { name: '切换账号' })
   await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill('u_viewer_chen')
   await sheet.getByLabel('密码').fill('not-it')
-  await sheet.getByRole('button', { name: '登录并切换' }).click()
-  await expect(sheet.getByRole('alert')).toHaveText('账号或密码错误')
+  const login = async (status: number) => {
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/auth/login'))
+    await sheet.getByRole('button', { name: '登录并切换' }).click()
+    expect((await answered).status()).toBe(status)
+  }
+  for (let i = 0; i < PASSWORD_ATTEMPTS; i += 1) {
+    await login(401)
+    await expect(sheet.getByRole('alert')).toHaveText('账号或密码错误')
+  }
   await expect(sheet.getByLabel('密码')).toHaveValue('not-it')
+  await login(429)
+  await expect(sheet.getByRole('alert')).toHaveText(PASSWORD_ATTEMPTS_SPENT)
 })
 
 test('a nickname edit round-trips, a taken one is refused with the editor kept, and an avatar survives a reload', async ({ page }) => {

@@ -209,6 +209,18 @@ test('a row waiting for its metadata shows a placeholder, never the raw id, then
   await expect(row.locator('img')).toHaveAttribute('src', /^data:image\//)
 })
 
+test('the player of an episode without its metadata shows the neutral title, never the raw id', async ({ page, service }) => {
+  await bootDevice(page)
+  await sim(page, 'setThrottle', 0)
+  await service.fault({ path: '/api/offline/meta', method: 'POST', status: 500, sticky: true })
+  await grant(page, 1003)
+  await sim(page, 'idle')
+  await page.goto('/offline/play/1003')
+  const title = page.getByRole('heading', { level: 1 })
+  await expect(title).toHaveText('离线剧集')
+  await expect(page.locator('header')).not.toContainText('1003')
+})
+
 test('in a plain browser the cache screen shows its not-supported notice alone', async ({ page }) => {
   await page.goto('/offline')
   await expect(page.getByRole('heading', { name: '当前设备不支持离线缓存' })).toBeVisible()

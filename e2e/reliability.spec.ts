@@ -24,8 +24,10 @@ async function serviceAs(page: Page, request: APIRequestContext) {
   const headers = { Authorization: `Bearer ${session.access_token}` }
   return {
     uid,
-    interactions: async () => (await (await request.get(`/api/users/${uid}/interactions`, { headers })).json()) as { like: number[]; follow: string[] },
+    interactions: async () =>
+      (await (await request.get(`/api/users/${uid}/interactions`, { headers })).json()) as { like: number[]; fav: number[]; follow: string[] },
     follow: (creatorId: string) => request.post('/api/interactions', { headers, data: { kind: 'follow', creator_id: creatorId } }),
+    favourite: (videoId: number) => request.post('/api/interactions', { headers, data: { kind: 'fav', video_id: videoId } }),
   }
 }
 
@@ -51,6 +53,17 @@ function countToggles(page: Page): () => number {
     if (new URL(req.url()).pathname === '/api/interactions' && req.method() === 'POST') sent += 1
   })
   return () => sent
+}
+
+/** The page's first toggle reaches the service, and its connection drops before the answer. */
+async function loseFirstToggleAnswer(page: Page): Promise<void> {
+  let cut = false
+  await page.route('**/api/interactions', async (route) => {
+    if (route.request().method() !== 'POST' || cut) return route.fallback()
+    cut = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
 }
 
 /** Puts values into the app origin's local storage before the app itself ever loads. */
@@ -186,14 +199,7 @@ test.describe('a toggle whose answer never came', () => {
   test('a like whose answer was lost shows what the service holds, and the next tap takes it back', async ({ page, request }) => {
     await openPlaying(page, LAST_EPISODE)
     const svc = await serviceAs(page, request)
-    let cut = false
-    await page.route('**/api/interactions', async (route) => {
-      if (route.request().method() !== 'POST' || cut) return route.fallback()
-      cut = true
-      // the service takes the toggle; the connection drops before its answer
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    await loseFirstToggleAnswer(page)
     await currentSlide(page).getByRole('button', { name: '点赞', exact: true }).click()
     await expect(page.locator('.feed-toast')).toHaveText('操作失败，请稍后重试')
     const liked = currentSlide(page).getByRole('button', { name: '已点赞', exact: true })
@@ -201,6 +207,41 @@ test.describe('a toggle whose answer never came', () => {
     await liked.click()
     await expect(currentSlide(page).getByRole('button', { name: '点赞', exact: true })).toHaveAttribute('aria-pressed', 'false')
     expect((await svc.interactions()).like).not.toContain(LAST_EPISODE_ID)
+  })
+
+  test('a favourite removal whose answer was lost takes the card off once the service says it is gone', async ({ page, request }) => {
+    await page.goto('/')
+    await page.waitForURL('**/feed', { timeout: 15_000 })
+    const svc = await serviceAs(page, request)
+    expect((await svc.favourite(1001)).ok()).toBe(true)
+    await page.goto('/favorites')
+    const cards = page.locator('.video-card')
+    await expect(cards).toHaveCount(1)
+    const toggles = countToggles(page)
+    await loseFirstToggleAnswer(page)
+    await cards.first().getByRole('button').click()
+    await expect(cards).toHaveCount(0)
+    await expect(page.getByText('还没有收藏的内容')).toBeVisible()
+    expect((await svc.interactions()).fav).not.toContain(1001)
+    expect(toggles()).toBe(1)
+  })
+
+  test('an unfollow whose answer was lost takes the creator off once the service says so', async ({ page, request }) => {
+    await page.goto('/')
+    await page.waitForURL('**/feed', { timeout: 15_000 })
+    const svc = await serviceAs(page, request)
+    expect((await svc.follow('u_creator_lin')).ok()).toBe(true)
+    await page.goto('/following')
+    const bar = page.locator('.creators .creator')
+    await expect(bar).toHaveCount(1)
+    page.on('dialog', (dialog) => void dialog.accept())
+    const toggles = countToggles(page)
+    await loseFirstToggleAnswer(page)
+    await page.locator('.card .unfollow').first().click()
+    await expect(bar).toHaveCount(0)
+    await expect(page.locator('.card')).toHaveCount(0)
+    expect((await svc.interactions()).follow).not.toContain('u_creator_lin')
+    expect(toggles()).toBe(1)
   })
 })
 

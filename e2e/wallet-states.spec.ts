@@ -116,3 +116,16 @@ test('the copy toasts never cover the QR code or the code they speak of', async 
   await expect(toast).toHaveText('邀请码已复制')
   expect(overlaps((await toast.boundingBox())!, (await code.boundingBox())!)).toBe(false)
 })
+
+test('a purchases page that fails to load says so with a retry, never as the empty list', async ({ page, service }) => {
+  await page.goto('/me')
+  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  await service.fault({ path: `/api/users/${uid}/purchases`, status: 500 })
+  await page.goto('/purchases')
+  const failed = page.getByRole('alert')
+  await expect(failed).toContainText('已购内容加载失败')
+  await expect(page.getByText('还没有购买记录')).toHaveCount(0)
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(page.getByText('还没有购买记录')).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})

@@ -4,13 +4,14 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n } from '../app/i18n/i18n'
 import type { FeedbackEntry, VideoItem } from '../app/net/endpoints'
+import { clearRequestCacheForTests } from '../app/net/requestCache'
+import { actAs, installFakeApi, type FakeApi, type FakeReply } from '../shared/testing/fakeApi'
 
 const mocks = vi.hoisted(() => ({
   listFavorites: vi.fn(),
   listHistory: vi.fn(),
   listLiked: vi.fn(),
   listFollowing: vi.fn(),
-  toggleEngagement: vi.fn(),
   listFeedback: vi.fn(),
   submitFeedback: vi.fn(),
 }))
@@ -20,7 +21,6 @@ vi.mock('../shared/engagement', async (original) => ({
   listHistory: mocks.listHistory,
   listLiked: mocks.listLiked,
   listFollowing: mocks.listFollowing,
-  toggleEngagement: mocks.toggleEngagement,
 }))
 vi.mock('../app/api/api', () => ({ listFeedback: mocks.listFeedback, submitFeedback: mocks.submitFeedback }))
 
@@ -72,8 +72,20 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
+// The service's side of the toggles: reads answer `held`, each toggle answers through `toggle`.
+const server: { held: { fav: number[]; follow: string[] }; toggle: () => FakeReply | Promise<FakeReply> } = {
+  held: { fav: [], follow: [] },
+  toggle: () => ({ status: 500 }),
+}
+let api: FakeApi
+const toggleBodies = () => api.calls.filter((c) => c.method === 'POST').map((c) => c.body)
+
 beforeEach(() => {
   for (const fn of Object.values(mocks)) fn.mockReset()
+  clearRequestCacheForTests()
+  actAs()
+  server.held = { fav: [], follow: [] }
+  api = installFakeApi((call) => (call.method === 'POST' ? server.toggle() : { body: { like: [], ...server.held } }))
 })
 
 describe('personal lists', () => {
@@ -110,23 +122,25 @@ describe('personal lists', () => {
     expect(wrapper.text()).toContain('视频1')
   })
 
-  it.each([
-    [false, 1, true],
-    [true, 2, false],
-    ['fails', 2, false],
-  ] as const)('a removal answered %s leaves %i cards (notice: %s), and taps during it send nothing', async (answer, cards, notice) => {
+  it.each<[string, FakeReply, number[], number, boolean]>([
+    ['off', { body: { kind: 'fav', active: false } }, [2], 1, true],
+    ['on', { body: { kind: 'fav', active: true } }, [1, 2], 2, false],
+    ['failed, the favourite still held', { status: 500 }, [1, 2], 2, false],
+    ['lost, the favourite gone on the service', { status: 0 }, [2], 1, true],
+  ])('a removal answered %s leaves the cards the service holds, and taps during it send nothing', async (_, answer, held, cards, notice) => {
     vi.useFakeTimers()
+    server.held.fav = [1, 2]
     mocks.listFavorites.mockResolvedValue({ items: [video(1), video(2)], total: 30 })
-    const reply = deferred<boolean>()
-    mocks.toggleEngagement.mockReturnValue(reply.promise)
+    const reply = deferred<FakeReply>()
+    server.toggle = () => reply.promise
     const { wrapper } = await mountScreen(FavoritesView)
     const remove = wrapper.findAll('.video-card button')[0]
     await remove.trigger('click')
     await remove.trigger('click')
-    expect(mocks.toggleEngagement).toHaveBeenCalledTimes(1)
-    expect(mocks.toggleEngagement).toHaveBeenCalledWith('fav', { videoId: 1 })
-    if (answer === 'fails') reply.reject(new Error('offline'))
-    else reply.resolve(answer)
+    await flushPromises()
+    expect(toggleBodies()).toEqual([expect.objectContaining({ kind: 'fav', video_id: 1 })])
+    server.held.fav = held
+    reply.resolve(answer)
     await flushPromises()
     expect(wrapper.findAll('.video-card')).toHaveLength(cards)
     expect(wrapper.find('[role="status"]').exists()).toBe(notice)
@@ -166,17 +180,17 @@ describe('following', () => {
 
   it('sends nothing when the unfollow is declined, and removes the creator’s cards when it is off', async () => {
     mocks.listFollowing.mockResolvedValue(reply)
-    mocks.toggleEngagement.mockResolvedValue(false)
+    server.toggle = () => ({ body: { kind: 'follow', active: false } })
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true)
     window.confirm = confirm
     const { wrapper } = await mountScreen(FollowingView)
     expect(wrapper.text()).toContain('共 2 位')
     expect(wrapper.findAll('.creator .avatar').map((a) => a.text())).toEqual(['阿', '?'])
     await wrapper.findAll('.unfollow')[0].trigger('click')
-    expect(mocks.toggleEngagement).not.toHaveBeenCalled()
+    expect(toggleBodies()).toEqual([])
     await wrapper.findAll('.unfollow')[0].trigger('click')
     await flushPromises()
-    expect(mocks.toggleEngagement).toHaveBeenCalledWith('follow', { creatorId: 'u_a' })
+    expect(toggleBodies()).toEqual([expect.objectContaining({ kind: 'follow', creator_id: 'u_a' })])
     expect(wrapper.findAll('.card')).toHaveLength(1)
     expect(wrapper.text()).toContain('共 1 位')
     expect(wrapper.text()).toContain('已经到底了')

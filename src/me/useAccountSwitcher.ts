@@ -1,8 +1,9 @@
 // The switch-account sheet's state: the saved accounts, read afresh at every opening, and the
 // password login that ends, like a row press, in the app core's account switch.
 import { ref } from 'vue'
+import { requestErrorStatus } from '../app/net/client'
 import { getSavedAccounts, loginWithPassword, switchAccount, type SavedAccount } from '../app/session/session'
-import { accountMessageKey, classifyLoginError, normaliseTypedText } from './account'
+import { accountMessageKey, classifyLoginError, extractDetail, normaliseTypedText } from './account'
 import type { Translate } from './useAccount'
 
 export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {}) {
@@ -41,7 +42,9 @@ export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {})
       void switchAccount(reply.user_id || id, reply.nickname ?? '')
     } catch (err) {
       const message = err instanceof Error ? err.message : ''
-      loginErr.value = t(accountMessageKey(classifyLoginError(message)))
+      // Too many tries: the service's own text says when the next one is taken.
+      const slowed = requestErrorStatus(err) === 429 ? extractDetail(err) : ''
+      loginErr.value = slowed || t(accountMessageKey(classifyLoginError(message)))
       loginLoading.value = false
     }
   }

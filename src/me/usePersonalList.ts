@@ -3,8 +3,8 @@
 // retry quietly on the next scroll.
 import { computed, onMounted, ref, type Ref } from 'vue'
 import type { PageReply } from '../app/net/endpoints'
-import { toggleEngagement } from '../shared/engagement'
 import { useScrollPaging } from '../shared/useScrollPaging'
+import { createRelationRemovals } from './relationRemovals'
 
 export const PERSONAL_LIST_PAGE_SIZE = 20
 export const REMOVED_NOTICE_MS = 1600
@@ -19,7 +19,6 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
   const total = ref(0)
   const failed = ref(false)
   const removedNotice = ref(false)
-  const removing = new Set<number | string>()
   const hasMore = computed(() => items.value.length < (total.value || 0))
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -51,20 +50,8 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
     () => void loadListPage(currentPage.value + 1, true),
   )
 
-  /** Removes a favourite once the server says it is off; taps on a card in flight are ignored. */
-  async function removeFavorite(entry: T): Promise<void> {
-    if (removing.has(entry.id)) return
-    removing.add(entry.id)
-    let answer: boolean | null = null
-    try {
-      answer = await toggleEngagement('fav', { videoId: entry.id })
-    } catch {
-      answer = null
-    } finally {
-      removing.delete(entry.id)
-    }
-    if (answer !== false) return
-    items.value = items.value.filter((item) => item.id !== entry.id)
+  function dropEntry(id: number | string): void {
+    items.value = items.value.filter((item) => item.id !== id)
     // Server pages shift after a removal: stop paging at what is loaded.
     total.value = items.value.length
     removedNotice.value = true
@@ -72,6 +59,13 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
     noticeTimer = setTimeout(() => {
       removedNotice.value = false
     }, REMOVED_NOTICE_MS)
+  }
+
+  const removals = createRelationRemovals('fav', dropEntry)
+
+  /** Removes a favourite once the server says it is off; taps on a card in flight are ignored. */
+  function removeFavorite(entry: T): Promise<void> {
+    return removals.remove(entry.id, { videoId: entry.id })
   }
 
   onMounted(() => void loadListPage(1, false))

@@ -114,8 +114,8 @@ describe('formatters', () => {
 
   it.each([
     [{ id: 7, title: ' 第一集 ' }, '第一集'],
-    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '离线视频 #7'],
-    [{ id: 7, title: '  ' }, '离线视频 #7'],
+    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '离线剧集'],
+    [{ id: 7, title: '  ' }, '离线剧集'],
   ])('offlineItemTitle(%o) = %s', (fields, text) => expect(store.offlineItemTitle(fields)).toBe(text))
 })
 

@@ -20,7 +20,8 @@ export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打�
 export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重试'
 const LIST_FAILED_MESSAGE = '读取离线缓存失败'
 const ACTION_FAILED_MESSAGE = '离线缓存操作失败，请稍后重试'
-const UNTITLED_PREFIX = '离线视频 #'
+/** The name of an episode whose metadata has not arrived: neutral, never its bare id. */
+const UNTITLED_TITLE = '离线剧集'
 const SUBTITLE_SEPARATOR = ' · '
 const COVER_PREFIX = 'data:image/jpeg;base64,'
 const SYNC_KEY_SUFFIX = ':offline-meta'
@@ -83,8 +84,8 @@ export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
 }
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
-  return offlineKnownTitle(item) || UNTITLED_PREFIX + item.id
+export function offlineItemTitle(item: Pick<OfflineItem, 'title'>): string {
+  return offlineKnownTitle(item) || UNTITLED_TITLE
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {

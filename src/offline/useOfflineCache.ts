@@ -8,7 +8,7 @@ import type { OfflineItem, OfflineSnapshot } from '../app/native'
 import { removeCacheItems, type BulkRemoveResult } from './bulkRemoval'
 import {
   getOfflineSnapshot,
-  offlineKnownTitle,
+  offlineItemTitle,
   offlineSupported,
   pauseOfflineItem,
   removeOfflineItem,
@@ -33,7 +33,6 @@ export const CACHE_TEXTS = {
   wifiBody: '关闭后，没有 Wi-Fi 时也会继续缓存，可能消耗移动数据流量。',
   clearTitle: '清空全部离线缓存？',
   clearConfirm: '全部清空',
-  untitled: '离线剧集',
   titlePending: '剧集信息同步中',
 } as const
 
@@ -57,9 +56,6 @@ export interface ConfirmRequest {
 
 export const isActiveItem = (item: Pick<OfflineItem, 'state'>) => item.state === 'queued' || item.state === 'downloading'
 export const isPlayableItem = (item: Pick<OfflineItem, 'state' | 'expired'>) => item.state === 'complete' && !item.expired
-
-/** How a row names its episode: its own title, or a neutral name while the metadata is on its way. */
-export const cacheItemName = (item: Pick<OfflineItem, 'title'>): string => offlineKnownTitle(item) || CACHE_TEXTS.untitled
 
 export function itemProgress(item: Pick<OfflineItem, 'state' | 'downloadedBytes' | 'totalBytes'>): number {
   if (item.state === 'complete') return 100
@@ -206,7 +202,7 @@ export function useOfflineCache(options: UseOfflineCacheOptions) {
   async function deleteItem(item: OfflineItem): Promise<void> {
     const yes = await askConfirm({
       title: CACHE_TEXTS.deleteTitle,
-      body: '“' + cacheItemName(item) + CACHE_TEXTS.deleteBody,
+      body: '“' + offlineItemTitle(item) + CACHE_TEXTS.deleteBody,
       confirmText: '删除',
       danger: true,
     })

@@ -181,6 +181,9 @@ describe('createRelationToggles', () => {
     // the screen still shows "not liked": the press asks for a like, which the service holds now
     expect(await t.press('like', 7, { videoId: 7 }, false)).toBe(true)
     expect([svc.state.liked, svc.sent(), reads]).toEqual([true, 1, [false, true]])
+    // that read settled the relation: the next press toggles without reading again
+    expect(await t.press('like', 7, { videoId: 7 }, true)).toBe(false)
+    expect([svc.state.liked, svc.sent(), reads]).toEqual([false, 2, [false, true]])
   })
 
   it('reads a relation never read before it sends anything, and sends nothing when the press is already held', async () => {

@@ -202,7 +202,11 @@ export function createRelationToggles({ onRead }: RelationTogglesOptions) {
     const wanted = shown !== true
     try {
       if (shown === null || unsure.has(key)) {
-        if (holdsRelation(await readBack(), kind, id) === wanted) return wanted
+        if (holdsRelation(await readBack(), kind, id) === wanted) {
+          // the read settled it: the next press need not read again
+          unsure.delete(key)
+          return wanted
+        }
       }
       try {
         const state = await toggleEngagement(kind, target)

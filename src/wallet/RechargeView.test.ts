@@ -8,7 +8,7 @@ import type { RechargeProduct } from '../app/net/endpoints'
 import { RouteName } from '../app/router/routeNames'
 import { dismissTopOverlay, hasOverlay } from '../app/shell/overlayStack'
 import RechargeView from './RechargeView.vue'
-import { LAST_ORDER_KEY } from './useRecharge'
+import { lastOrderKey } from './useRecharge'
 
 const fake = vi.hoisted(() => ({
   listRechargeProducts: vi.fn(),
@@ -63,10 +63,15 @@ const pressedTab = (wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']) =>
 const dialog = () => document.body.querySelector('[role="dialog"]')
 const tileAmounts = (wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']) => wrapper.findAll('.tile .amount').map((n) => n.text())
 
+const USER = 'u_buyer'
+// The order stored the way the screen stores it: one entry per user.
+const ORDER_KEY = lastOrderKey(USER)
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.resetAllMocks()
   localStorage.clear()
+  localStorage.setItem('vellicot.userId', USER)
   fake.listRechargeProducts.mockResolvedValue(products)
   fake.fetchMyProfile.mockResolvedValue({ diamonds: 120, vip: { is_vip: true, expire_at: '2027-02-01T08:00:00Z' } })
 })
@@ -109,7 +114,7 @@ describe('RechargeView', () => {
   })
 
   it('a failed product load shows the no-products line and resumes nothing', async () => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    localStorage.setItem(ORDER_KEY, 'VO1')
     fake.listRechargeProducts.mockRejectedValue(new RequestError(500, 'down'))
     const { wrapper, errors } = await mountAt('/recharge')
     expect(wrapper.text()).toContain('暂无可购买的商品')
@@ -118,7 +123,7 @@ describe('RechargeView', () => {
     expect(fake.getRechargeOrder).not.toHaveBeenCalled()
     expect(fake.fetchMyProfile).not.toHaveBeenCalled()
     expect(errors).toHaveLength(1)
-    expect(localStorage.getItem(LAST_ORDER_KEY)).toBe('VO1')
+    expect(localStorage.getItem(ORDER_KEY)).toBe('VO1')
   })
 
   it('a tile opens the confirm dialog; the back button closes it and the screen stays', async () => {
@@ -153,7 +158,7 @@ describe('RechargeView', () => {
   })
 
   it('two messages 1000 ms apart: the line shows the second and clears 2600 ms after the first', async () => {
-    localStorage.setItem(LAST_ORDER_KEY, 'VO1')
+    localStorage.setItem(ORDER_KEY, 'VO1')
     fake.getRechargeOrder.mockResolvedValue({ order_no: 'VO1', status: 'paid' })
     fake.reloadMyProfile.mockResolvedValue({ diamonds: 450, vip: null })
     fake.createRechargeOrder.mockRejectedValue(new RequestError(500, 'down'))

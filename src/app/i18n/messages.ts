@@ -151,6 +151,9 @@ const zh = {
     permanent: '永久',
     rent: '限时',
     expire: '到期',
+    loadFailed: '已购内容加载失败',
+    moreFailed: '更多记录加载失败',
+    retry: '重试',
   },
   creator: {
     title: creatorTitle,
