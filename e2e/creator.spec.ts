@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { signIn } from './signIn'
+import { DEMO, signIn } from './signIn'
 
 const CHUNK = '/api/uploads/chunk'
 const TWELVE_MIB = 12 * 1024 * 1024
@@ -201,7 +201,7 @@ test('series management: create a series, add episodes through the wizard, renum
 })
 
 test('a creator row says its status once, and the new-series sheet closes by its drag handle', async ({ page }) => {
-  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
+  await signIn(page, DEMO)
   await page.goto('/creator?tab=pending')
   const row = page.locator('.rows .row').first()
   await expect(row).toContainText('审核中')

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { PASSWORD_ATTEMPTS, PASSWORD_ATTEMPTS_SPENT } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
-import { signIn as signInAs, type TestAccount } from './signIn'
+import { DEMO, signIn as signInAs, VIEWER, type TestAccount } from './signIn'
 
-const VIEWER = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
 
 const signIn = (page: Page, account: TestAccount = VIEWER) => signInAs(page, account)
 
@@ -153,7 +152,7 @@ test('the account and switch-account sheets each have one close button', async (
 })
 
 test('the upload entry shows on the me screen and on every creator-centre tab when the account has works', async ({ page }) => {
-  await signIn(page, { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' })
+  await signIn(page, DEMO)
   await expect(page.locator('.works .poster-cell').first()).toBeVisible()
   const entry = page.getByRole('link', { name: /上传视频/ })
   await expect(entry).toHaveCount(1)

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { DEMO, signIn, VIEWER } from './signIn'
 
 const REGISTER = '/api/auth/device'
 /** The client's deadline for a request once boot is done. */
@@ -285,17 +286,6 @@ test.describe('a recharge order being polled', () => {
     return { orderNo: decodeURIComponent(new URL(pay.url()).pathname.split('/').pop() ?? ''), pay }
   }
 
-  /** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
-  async function signIn(page: Page, uid: string, password: string) {
-    await page.goto('/me')
-    await page.getByRole('button', { name: '切换账号' }).click()
-    const sheet = page.getByRole('dialog', { name: '切换账号' })
-    await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
-    await sheet.getByLabel('密码').fill(password)
-    await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
-    await expect(page.locator('.copy-id')).toContainText(uid)
-  }
-
   test('reads that hang never overlap: the next read starts only after the previous one answered', async ({ page, service }) => {
     await page.goto('/recharge')
     const { pay } = await buy(page, '60 钻石')
@@ -325,7 +315,7 @@ test.describe('a recharge order being polled', () => {
   }) => {
     test.setTimeout(120_000)
     await page.clock.install()
-    await signIn(page, 'u_demo', 'demo-pass-1')
+    await signIn(page, DEMO)
     await page.goto('/recharge')
     await expect(tile(page, '60 钻石')).toBeVisible()
     const { orderNo, pay } = await buy(page, '60 钻石')
@@ -345,7 +335,7 @@ test.describe('a recharge order being polled', () => {
     // another account on the device leaves it alone
     await service.clearFaults()
     await service.skipOnboarding()
-    await signIn(page, 'u_viewer_chen', 'chen-pass-2')
+    await signIn(page, VIEWER)
     await page.goto('/recharge')
     await expect(tile(page, '60 钻石')).toBeVisible()
     await page.clock.runFor(4000)
@@ -353,7 +343,7 @@ test.describe('a recharge order being polled', () => {
 
     // paid meanwhile; the next visit of its own account tells so
     expect((await page.request.post(payUrl)).ok()).toBe(true)
-    await signIn(page, 'u_demo', 'demo-pass-1')
+    await signIn(page, DEMO)
     await page.goto('/recharge')
     await expect(toast(page)).toHaveText('支付成功')
     expect(await storedOrderOf(page, 'u_demo')).toBeNull()

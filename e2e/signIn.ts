@@ -7,6 +7,10 @@ export interface TestAccount {
   nick: string
 }
 
+/** The seeded password accounts. */
+export const DEMO: TestAccount = { uid: 'u_demo', password: 'demo-pass-1', nick: '演示账号' }
+export const VIEWER: TestAccount = { uid: 'u_viewer_chen', password: 'chen-pass-2', nick: '陈小鱼' }
+
 /** Signs in through the me tab's switch sheet; the switch reloads the page as that account. */
 export async function signIn(page: Page, { uid, password, nick }: TestAccount): Promise<void> {
   await page.goto('/me')
