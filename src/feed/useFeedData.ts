@@ -101,8 +101,14 @@ export interface FeedDataOptions {
   isFullscreen: () => boolean
   setInternalUrlToken?: (key: string) => void
   onRouteFeedChange: () => void
+  /** A new list is about to be drawn: slides after `upTo` may wait until its current one plays. */
+  holdSlides?: (upTo: number) => void
+  /** The new list's current slide was asked to play: the slides held back may follow. */
+  drawHeldSlides?: () => void
   /** The clock; tests pass a fake one. */
   now?: () => number
+  /** Runs a callback with the next frame; tests pass their own. */
+  requestFrame?: (cb: () => void) => void
 }
 
 const isFeedRouteName = (name: unknown) => name === RouteName.feed || name === RouteName.player
@@ -148,7 +154,10 @@ export function useFeedData(options: FeedDataOptions) {
     isFullscreen,
     setInternalUrlToken = () => {},
     onRouteFeedChange,
+    holdSlides = () => {},
+    drawHeldSlides = () => {},
     now = () => Date.now(),
+    requestFrame = (cb) => void requestAnimationFrame(() => cb()),
   } = options
 
   const loading = ref(true)
@@ -191,7 +200,9 @@ export function useFeedData(options: FeedDataOptions) {
     return containerRef.value?.clientHeight ?? 0
   }
 
+  /** Only for an index above 0: a new list is drawn at the top, and measuring would force a layout. */
   function scrollToIndex(index: number): void {
+    if (index <= 0) return
     const el = containerRef.value
     const h = visibleHeight()
     if (el && h > 0) el.scrollTop = Math.max(0, index) * h
@@ -264,6 +275,7 @@ export function useFeedData(options: FeedDataOptions) {
     requestedKey = newKey
     if (loadedKey && loadedKey !== newKey && isHomeKey(loadedKey) && items.value.length) saveSnapshot()
 
+    const hadSlides = items.value.length > 0
     loading.value = true
     feedError.value = false
     redrawing = true
@@ -287,7 +299,8 @@ export function useFeedData(options: FeedDataOptions) {
     seenIds = new Set()
     followingPool = []
     followingNextPage = 2
-    if (containerRef.value) containerRef.value.scrollTop = 0
+    // An empty scroller is at its top already; writing the offset would force a layout.
+    if (hadSlides && containerRef.value) containerRef.value.scrollTop = 0
 
     const snap = homeSnapshot
     if (snap && snap.key === newKey && now() - snap.at < HOME_SNAPSHOT_TTL_MS) {
@@ -300,15 +313,17 @@ export function useFeedData(options: FeedDataOptions) {
       followingNextPage = snap.followingNextPage
       progress.value = { ...snap.progress }
       durations.value = { ...snap.durations }
+      const index = Math.max(0, Math.min(snap.index, snap.items.length - 1))
+      holdSlides(index)
       items.value = [...snap.items]
       await nextTick()
       if (seq !== loadSeq) return
       redrawing = false
       setupObserver()
-      const index = Math.max(0, Math.min(snap.index, items.value.length - 1))
       scrollToIndex(index)
       currentIndex.value = index
       if (feedActive.value) playCurrent()
+      drawHeldSlides()
       loadedKey = newKey
       loading.value = false
       return
@@ -353,15 +368,17 @@ export function useFeedData(options: FeedDataOptions) {
 
       if (list.length) {
         silenceAllVideos()
+        const at = Math.max(0, start)
+        holdSlides(at)
         items.value = list
         await nextTick()
         if (seq !== loadSeq) return
         redrawing = false
         setupObserver()
-        const at = Math.max(0, start)
         scrollToIndex(at)
         currentIndex.value = at
         if (feedActive.value) playCurrent()
+        drawHeldSlides()
       } else {
         items.value = []
       }
@@ -523,7 +540,8 @@ export function useFeedData(options: FeedDataOptions) {
     releaseEdge()
     if (isFullscreen() || trimming || redrawing) return
     playCurrent()
-    trimBack()
+    // The trim redraws and lays out the whole list: in a frame of its own, not the settle's.
+    requestFrame(trimBack)
     const key = routeKey()
     const item = items.value[currentIndex.value] ?? items.value[index]
     const next = typeof item?.route_key === 'string' ? item.route_key : ''

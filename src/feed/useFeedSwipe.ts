@@ -57,6 +57,8 @@ export interface FeedSwipeOptions {
   onPageDrag?: () => void
   trimBack: () => void
   notePlayed: () => void
+  /** A release chose the slide the snap heads to: the current one when it comes back. */
+  onSnapTarget?: (index: number) => void
   runtime?: SwipeRuntime
 }
 
@@ -78,6 +80,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     onPageDrag = () => {},
     trimBack,
     notePlayed,
+    onSnapTarget = () => {},
     runtime = pageSwipeRuntime,
   } = options
 
@@ -290,6 +293,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     if (top === null) return finishSwipe()
     pendingTarget = target
     animating = true
+    onSnapTarget(target)
     animateScrollTo(top)
   }
 
@@ -365,6 +369,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
       if (top !== null) {
         animating = true
         pendingTarget = back
+        onSnapTarget(back)
         return animateScrollTo(top)
       }
     }

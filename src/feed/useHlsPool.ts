@@ -66,6 +66,8 @@ export interface HlsPoolOptions<T extends PoolItem> {
   /** The current slide's video element (the fullscreen player's while fullscreen is on). */
   getCurrentVideo: () => HTMLVideoElement | null | undefined
   isBackgrounded: () => boolean
+  /** The slide a running snap heads to, or -1: its playback started at the swipe's release. */
+  snapTarget?: () => number
 }
 
 interface PlayerMeta {
@@ -87,7 +89,7 @@ function guard(action: () => unknown): void {
 }
 
 export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
-  const { items, currentIndex, feedActive, previewLocked, getAllItems, getCurrentVideo, isBackgrounded } = options
+  const { items, currentIndex, feedActive, previewLocked, getAllItems, getCurrentVideo, isBackgrounded, snapTarget = () => -1 } = options
 
   const lowMemory = isLowMemoryDevice()
   const ranges = poolRanges(lowMemory)
@@ -400,8 +402,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     later(() => {
       warming.delete(video)
       dropReadiness(video)
-      // Became current meanwhile: the playback controller owns it now.
-      if (indexOfVideo(video) === currentIndex.value) return
+      // Became current meanwhile, or a swipe heads to it: the playback controller owns it now.
+      const at = indexOfVideo(video)
+      if (at === currentIndex.value || at === snapTarget()) return
       guard(() => video.pause())
       video.dataset.frameWarmed = '1'
     }, FRAME_WARM_PLAY_MS)

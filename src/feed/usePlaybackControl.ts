@@ -6,6 +6,11 @@ import type { Ref } from 'vue'
 import { isPlayable, keepWindow, type FeedItem } from './feedRules'
 
 export const VIEW_REPORT_DELAY_MS = 400
+/**
+ * A slide left further in than this has really played: it goes back to its start. A neighbour the
+ * pool warmed sits a little past 0 with that frame decoded; seeking it would throw the frame away.
+ */
+export const REWIND_AFTER_S = 0.5
 type Timer = ReturnType<typeof setTimeout>
 
 export interface PlaybackRuntime {
@@ -154,12 +159,79 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     return slide?.querySelector('video') ?? null
   }
 
+  /** A slide other than the current one: no sound, no playback, back at its start once it has played. */
+  function silence(video: HTMLVideoElement): void {
+    guard(() => {
+      if (!video.muted) video.muted = true
+    })
+    if (!video.paused) guard(() => video.pause())
+    if (video.currentTime > REWIND_AFTER_S) {
+      guard(() => {
+        video.currentTime = 0
+      })
+    }
+  }
+
+  /** Idle players for the slides beside the current one and the buffer role of every kept one. */
+  function readyNeighbours(i: number, keep: ReadonlySet<number>): void {
+    const count = items.value.length
+    for (const k of [i + 1, i - 1, i + 2, i - 2]) {
+      if (k >= 0 && k < count) attachHls(k, false)
+    }
+    for (const k of keep) applyBufferRole(k)
+  }
+
+  function warmNeighbours(i: number): void {
+    const count = items.value.length
+    for (const k of [i - 1, i + 1]) if (k >= 0 && k < count) warmFrameFor(k)
+  }
+
+  // A swipe's target starts at release, muted, so it shows motion while the snap runs; the
+  // settle that follows plays it as usual. The old video stays quiet in the meantime.
+  let ahead: { index: number; video: HTMLVideoElement; quieted: HTMLVideoElement | null } | null = null
+
+  function stopAhead(): void {
+    const run = ahead
+    ahead = null
+    if (!run) return
+    if (getCurrentVideo() !== run.video) guard(() => run.video.pause())
+    const quieted = run.quieted
+    if (quieted && getCurrentVideo() === quieted) {
+      guard(() => {
+        quieted.muted = false
+      })
+    }
+  }
+
+  function startAhead(target: number): void {
+    const i = currentIndex.value
+    if (ahead && ahead.index !== target) stopAhead()
+    if (target === i || ahead || away() || !feedActive.value) return
+    const item = items.value[target]
+    const video = videoOf(getAllItems()[target])
+    if (!item || !video || !isPlayable(item) || previewLocked.value[target]) return
+    guard(() => {
+      video.muted = true
+    })
+    if (video.paused) guard(() => video.play())
+    const old = getCurrentVideo() ?? null
+    const quieted = old && old !== video && !old.muted ? old : null
+    if (quieted) {
+      guard(() => {
+        quieted.muted = true
+      })
+    }
+    ahead = { index: target, video, quieted }
+  }
+
   function playCurrent(): void {
     if (away()) return
     playToken += 1
     playIntent = true
     showPlayPrompt.value = false
     cancelVideoTap()
+    // Settled: the target plays from here on and the old video is silenced below.
+    ahead = null
 
     const list = items.value
     const i = currentIndex.value
@@ -171,23 +243,14 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
 
     // The pool keeps a slide's player and replaces one left on an element that is gone.
     if (item && isPlayable(item)) attachHls(i, true)
-    for (const k of [i + 1, i - 1, i + 2, i - 2]) {
-      if (k >= 0 && k < list.length) attachHls(k, false)
-    }
-    for (const k of keep) applyBufferRole(k)
+    readyNeighbours(i, keep)
 
     const slides = getAllItems()
     slides.forEach((slide, index) => {
       const video = videoOf(slide)
       if (!video) return
       if (index !== i) {
-        guard(() => {
-          video.muted = true
-        })
-        guard(() => video.pause())
-        guard(() => {
-          video.currentTime = 0
-        })
+        silence(video)
         return
       }
       if (!isPlayable(item)) {
@@ -221,9 +284,22 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
       paused.value = video.paused
     })
 
-    for (const k of [i - 1, i + 1]) if (k >= 0 && k < list.length) warmFrameFor(k)
+    warmNeighbours(i)
     buffering.value = false
     clearBufferingTimer()
+    scheduleHlsLoading()
+  }
+
+  /** Slides drawn after the current one began to play: their players, silence and first frames. */
+  function prepareNeighbours(): void {
+    if (away() || !feedActive.value) return
+    const i = currentIndex.value
+    readyNeighbours(i, keepWindow(i, PRELOAD_RANGE, items.value.length))
+    getAllItems().forEach((slide, index) => {
+      const video = videoOf(slide)
+      if (video && index !== i && video !== ahead?.video) silence(video)
+    })
+    warmNeighbours(i)
     scheduleHlsLoading()
   }
 
@@ -273,8 +349,11 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     syncPlaybackState,
     onMediaError,
     retryCurrentVideo,
+    prepareNeighbours,
+    startAhead,
     invalidate: () => {
       playToken += 1
+      stopAhead()
     },
     stopIntent: () => {
       playIntent = false
