@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, effectScope, reactive, ref } from 'vue'
+import { computed, effectScope, nextTick, reactive, ref } from 'vue'
 import { FEED_KIND_FOLLOWING, FEED_KIND_QUERY, RouteName } from '../app/router/routeNames'
 import { sourceFlags, type FeedItem } from './feedRules'
 import { useFeedData, type FeedRoute } from './useFeedData'
@@ -85,7 +85,11 @@ function setup(start: { name?: string; params?: Record<string, string>; query?: 
     loadInteractions: vi.fn(async () => {}),
     tryResumeSeek: vi.fn(() => false),
     onRouteFeedChange: vi.fn(),
+    holdSlides: vi.fn(),
+    drawHeldSlides: vi.fn(),
   }
+  const frames: (() => void)[] = []
+  const runFrames = () => frames.splice(0).forEach((cb) => cb())
   const scope = effectScope()
   const data = scope.run(() =>
     useFeedData({
@@ -113,9 +117,10 @@ function setup(start: { name?: string; params?: Record<string, string>; query?: 
       disconnectObserver: vi.fn(),
       isFullscreen: () => false,
       now: () => clock.now,
+      requestFrame: (cb) => void frames.push(cb),
     }),
   )!
-  return { data, route, go, router, container, pool, busy, ...state, ...spies, stop: () => scope.stop() }
+  return { data, route, go, router, container, pool, busy, runFrames, ...state, ...spies, stop: () => scope.stop() }
 }
 
 const clock = { now: 1_000_000 }
@@ -214,6 +219,18 @@ describe('head trim', () => {
     expect(ctx.pool.has(30)).toBe(false)
     expect(ctx.shiftVideoRatio).toHaveBeenCalledWith(10)
     expect(ctx.suppressPlayCount).toHaveBeenCalledOnce()
+  })
+
+  it('runs from a settle in the frame after its playCurrent', async () => {
+    const ctx = await longFeed()
+    ctx.playCurrent.mockClear()
+    ctx.currentIndex.value = 30
+    await nextTick()
+    expect(ctx.playCurrent).toHaveBeenCalledOnce()
+    expect(ctx.items.value).toHaveLength(40)
+    ctx.runFrames()
+    expect(ctx.items.value).toHaveLength(30)
+    expect(ctx.currentIndex.value).toBe(20)
   })
 
   it('re-keys the per-slide records and drops the dropped ones', async () => {
@@ -340,6 +357,23 @@ describe('loads', () => {
     const series = setup({ name: RouteName.player, params: { id: 'e1' }, query: { sid: '3' } })
     await series.data.loadFeed('e1')
     expect([series.data.feedError.value, series.items.value.length]).toEqual([false, 0])
+  })
+
+  it.each([
+    ['at the top, touching no offset', 'k1', 0, []],
+    ['at a later episode, scrolled to it', 'k3', 1, [800]],
+  ])('draws a new list up to its start slide first %s, and the rest after the start plays', async (_, key, start, writes) => {
+    api.fetchSeries.mockResolvedValue({ items: [video(1), video(3), video(4)] })
+    const ctx = setup({ name: RouteName.player, params: { id: key }, query: { sid: '9' } })
+    const written: number[] = []
+    Object.defineProperty(ctx.container, 'scrollTop', { get: () => 0, set: (v: number) => void written.push(v) })
+    const order: string[] = []
+    ctx.holdSlides.mockImplementation((upTo: number) => void order.push(`hold ${upTo} of ${ctx.items.value.length}`))
+    ctx.playCurrent.mockImplementation(() => void order.push('play'))
+    ctx.drawHeldSlides.mockImplementation(() => void order.push('draw'))
+    await ctx.data.loadFeed(key)
+    expect(order.slice(0, 3)).toEqual([`hold ${start} of 0`, 'play', 'draw'])
+    expect(written).toEqual(writes)
   })
 
   it('starts a series at the named episode, or at the first when it is not in it', async () => {

@@ -115,6 +115,7 @@ function setup({ count = 5, reducedMotion = false } = {}) {
     panelStart: vi.fn(),
     panelMove: vi.fn(),
     panelEnd: vi.fn(),
+    onSnapTarget: vi.fn(),
   }
   let panelFrom: unknown = null
   spies.panelStart.mockImplementation(() => (panelFrom = 0))
@@ -166,6 +167,32 @@ describe('drags', () => {
     ctx.swipe.onFeedTouchEnd(ctx.touch(460))
     ctx.runFrames()
     expect(ctx.currentIndex.value).toBe(1)
+  })
+
+  it('names the target at release, before the snap runs, and the start slide when it comes back', () => {
+    const ctx = setup()
+    ctx.onSnapTarget.mockImplementation(() => expect(ctx.currentIndex.value).toBe(0))
+    ctx.swipe.onFeedTouchStart(ctx.touch(500))
+    ctx.swipe.onFeedTouchMove(ctx.touch(300))
+    ctx.swipe.onFeedTouchEnd(ctx.touch(300))
+    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
+    ctx.runFrames()
+    expect(ctx.currentIndex.value).toBe(1)
+
+    ctx.onSnapTarget.mockReset()
+    ctx.at(1000)
+    ctx.swipe.onFeedTouchStart(ctx.touch(500))
+    ctx.swipe.onFeedTouchMove(ctx.touch(470))
+    ctx.at(1200)
+    ctx.swipe.onFeedTouchEnd(ctx.touch(470))
+    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
+    ctx.runFrames()
+
+    ctx.onSnapTarget.mockReset()
+    ctx.swipe.onFeedTouchStart(ctx.touch(500))
+    ctx.swipe.onFeedTouchMove(ctx.touch(400))
+    ctx.swipe.onFeedTouchCancel()
+    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
   })
 
   it('hands a horizontal drag to the side panel and leaves the slide', () => {

@@ -159,7 +159,7 @@ function setup({ count = 8, current = 0, hlsUrl = stream }: { count?: number; cu
     slide.appendChild(video)
     return slide
   })
-  const env = { backgrounded: false }
+  const env = { backgrounded: false, snapTarget: -1 }
   const scope = effectScope()
   const pool = scope.run(() =>
     useHlsPool({
@@ -170,6 +170,7 @@ function setup({ count = 8, current = 0, hlsUrl = stream }: { count?: number; cu
       getAllItems: () => slides,
       getCurrentVideo: () => slides[currentIndex.value]?.querySelector('video'),
       isBackgrounded: () => env.backgrounded,
+      snapTarget: () => env.snapTarget,
     }),
   )!
   const player = (index: number) => pool.hlsInstances.get(index) as unknown as Player
@@ -412,13 +413,16 @@ describe('frame warm-up', () => {
     expect(videos[1].plays).toBe(1)
   })
 
-  it('leaves it playing when it became the current slide meanwhile', () => {
-    const { pool, videos, currentIndex } = setup()
-    videos[1].setReady(2)
-    pool.warmFrameFor(1)
-    currentIndex.value = 1
+  it.each([
+    ['it became the current slide', (ctx: ReturnType<typeof setup>) => void (ctx.currentIndex.value = 1)],
+    ['a swipe heads to it and started it', (ctx: ReturnType<typeof setup>) => void (ctx.env.snapTarget = 1)],
+  ])('leaves it playing when %s meanwhile', (_, meanwhile) => {
+    const ctx = setup()
+    ctx.videos[1].setReady(2)
+    ctx.pool.warmFrameFor(1)
+    meanwhile(ctx)
     vi.advanceTimersByTime(150)
-    expect(videos[1].pauses).toBe(0)
+    expect(ctx.videos[1].pauses).toBe(0)
   })
 
   it('waits for the element’s data before warming it', () => {

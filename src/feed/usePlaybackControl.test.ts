@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { FeedItem } from './feedRules'
-import { usePlaybackControl, VIEW_REPORT_DELAY_MS } from './usePlaybackControl'
+import { REWIND_AFTER_S, usePlaybackControl, VIEW_REPORT_DELAY_MS } from './usePlaybackControl'
 
 class FakeVideo extends EventTarget {
   paused = true
@@ -122,6 +122,18 @@ describe('playCurrent', () => {
     expect(ctx.previewLocked.value).toEqual({})
   })
 
+  it.each([
+    ['a neighbour warmed to its first frame stays there', 0.15, 0.15],
+    ['one right at the limit stays', REWIND_AFTER_S, REWIND_AFTER_S],
+    ['one that has really played goes back to its start', 0.6, 0],
+    ['one watched far in goes back to its start', 12, 0],
+  ])('%s', (_, at, expected) => {
+    const ctx = setup(items(3))
+    ctx.videos[1].currentTime = at
+    ctx.control.playCurrent()
+    expect(ctx.videos[1].currentTime).toBe(expected)
+  })
+
   it('waits for readiness when the element has no frame yet', async () => {
     const ctx = setup(items(2))
     ctx.videos[0].readyState = 0
@@ -212,5 +224,88 @@ describe('retry', () => {
     expect(ctx.videos[0].load).toHaveBeenCalled()
     expect(ctx.playbackErrors.value).toEqual({})
     expect(ctx.hlsInstances.get(0)).toBe('loading')
+  })
+})
+
+describe('a swipe that heads for another slide', () => {
+  /** Slide 0 plays with sound; a release chose slide 1. */
+  async function released() {
+    const ctx = setup(items(4))
+    ctx.control.playCurrent()
+    await vi.advanceTimersByTimeAsync(VIEW_REPORT_DELAY_MS)
+    ctx.reportView.mockClear()
+    ctx.videos[1].currentTime = 0.15
+    ctx.control.startAhead(1)
+    return ctx
+  }
+
+  it('starts the target muted at release and silences the old video, and only the settle plays it with sound', async () => {
+    const ctx = await released()
+    expect(ctx.videos[1]).toMatchObject({ paused: false, muted: true, currentTime: 0.15 })
+    expect(ctx.videos[0]).toMatchObject({ paused: false, muted: true })
+    // nothing of the settle happens before it: no view, the index and the play state are the old ones
+    await vi.advanceTimersByTimeAsync(VIEW_REPORT_DELAY_MS)
+    expect(ctx.reportView).not.toHaveBeenCalled()
+    expect(ctx.currentIndex.value).toBe(0)
+
+    ctx.videos[0].currentTime = 4
+    ctx.currentIndex.value = 1
+    ctx.control.playCurrent()
+    await settle()
+    expect(ctx.videos[1]).toMatchObject({ paused: false, muted: false, playbackRate: 1.5, currentTime: 0.15 })
+    expect(ctx.videos[1].play).toHaveBeenCalledOnce()
+    expect(ctx.videos[0]).toMatchObject({ paused: true, muted: true, currentTime: 0 })
+    await vi.advanceTimersByTimeAsync(VIEW_REPORT_DELAY_MS)
+    expect(ctx.reportView.mock.calls).toEqual([[2]])
+  })
+
+  it('pauses the target again when the snap comes back, and the old video keeps playing with sound', async () => {
+    const ctx = await released()
+    ctx.control.startAhead(0)
+    expect(ctx.videos[1].paused).toBe(true)
+    expect(ctx.videos[0]).toMatchObject({ paused: false, muted: false })
+  })
+
+  it('stops the first target when a second release heads elsewhere', async () => {
+    const ctx = await released()
+    ctx.control.startAhead(2)
+    expect(ctx.videos[1].paused).toBe(true)
+    expect(ctx.videos[2]).toMatchObject({ paused: false, muted: true })
+    expect(ctx.videos[0].muted).toBe(true)
+  })
+
+  it('leaves the target alone when the feed resets meanwhile', async () => {
+    const ctx = await released()
+    ctx.control.invalidate()
+    expect(ctx.videos[1].paused).toBe(true)
+  })
+
+  it.each([
+    ['an unplayable target', { 1: { can_play: false } }, {}],
+    ['a used-up preview', {}, { 1: true }],
+  ])('does not start %s', (_, extra: Record<number, Partial<FeedItem>>, locked: Record<number, boolean>) => {
+    const ctx = setup(items(3, extra))
+    ctx.previewLocked.value = locked
+    ctx.control.playCurrent()
+    ctx.control.startAhead(1)
+    expect(ctx.videos[1].play).not.toHaveBeenCalled()
+    expect(ctx.videos[0].muted).toBe(false)
+  })
+})
+
+describe('slides drawn after the current one', () => {
+  it('get idle players, silence and a first frame without touching the current slide', () => {
+    const ctx = setup(items(5))
+    ctx.currentIndex.value = 2
+    ctx.control.playCurrent()
+    ctx.hlsInstances.delete(3)
+    ctx.hlsInstances.delete(4)
+    ctx.warmFrameFor.mockClear()
+    ctx.videos[3].muted = false
+    ctx.control.prepareNeighbours()
+    expect(Object.fromEntries(ctx.hlsInstances)).toMatchObject({ 2: 'loading', 3: 'idle', 4: 'idle' })
+    expect(ctx.videos[3].muted).toBe(true)
+    expect(ctx.videos[2]).toMatchObject({ paused: false, muted: false })
+    expect(ctx.warmFrameFor.mock.calls).toEqual([[1], [3]])
   })
 })
