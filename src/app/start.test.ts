@@ -76,9 +76,17 @@ describe('appStart', () => {
     expect(m.log.at(-1)).toBe('auth ready')
   })
 
+  it('renders in a task after the entry’s own, so the two never form one long task', async () => {
+    await start()
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks'])
+    await vi.waitFor(() => expect(m.log).toContain('render'))
+  })
+
   it('leaves the live updater unloaded in a browser', async () => {
     m.native = false
     const { done } = await start()
+    await vi.waitFor(() => expect(m.bootDone).not.toBeNull())
     m.bootDone?.()
     await done
     await vi.advanceTimersByTimeAsync(100)

@@ -38,6 +38,22 @@ function rejectionMessage(reason: unknown): string {
 
 let started = false
 
+/**
+ * One turn of the event loop. The entry's evaluation and the first render then run as two tasks:
+ * as one they would keep the page from answering input for longer than a frame budget allows.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 export async function appStart(): Promise<void> {
   if (started) return
   started = true
@@ -46,7 +62,6 @@ export async function appStart(): Promise<void> {
     // A stored back history is replayed into the browser before the router reads its first
     // location, so the splash guard never sees (and refuses) the replayed navigation.
     await startNavStack()
-    const router = createAppRouter()
 
     const app = createApp(AppShell)
     installErrorHooks(app)
@@ -64,6 +79,8 @@ export async function appStart(): Promise<void> {
       if (rejectionMessage(event.reason).includes(EXPECTED_REJECTION_TEXT)) event.preventDefault()
     })
 
+    await nextTask()
+    const router = createAppRouter()
     app.use(router)
     app.use(i18n)
     app.mount(ROOT_SELECTOR)
