@@ -171,28 +171,43 @@ describe('drags', () => {
 
   it('names the target at release, before the snap runs, and the start slide when it comes back', () => {
     const ctx = setup()
-    ctx.onSnapTarget.mockImplementation(() => expect(ctx.currentIndex.value).toBe(0))
+    const named: [number, number][] = []
+    ctx.onSnapTarget.mockImplementation((target: number) => void named.push([target, ctx.currentIndex.value]))
     ctx.swipe.onFeedTouchStart(ctx.touch(500))
     ctx.swipe.onFeedTouchMove(ctx.touch(300))
     ctx.swipe.onFeedTouchEnd(ctx.touch(300))
-    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
+    // at release the index is still the old one
+    expect(named).toEqual([[1, 0]])
     ctx.runFrames()
-    expect(ctx.currentIndex.value).toBe(1)
+    expect(named).toEqual([[1, 0], [1, 1]])
 
-    ctx.onSnapTarget.mockReset()
+    named.length = 0
     ctx.at(1000)
     ctx.swipe.onFeedTouchStart(ctx.touch(500))
     ctx.swipe.onFeedTouchMove(ctx.touch(470))
     ctx.at(1200)
     ctx.swipe.onFeedTouchEnd(ctx.touch(470))
-    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
     ctx.runFrames()
-
-    ctx.onSnapTarget.mockReset()
     ctx.swipe.onFeedTouchStart(ctx.touch(500))
     ctx.swipe.onFeedTouchMove(ctx.touch(400))
     ctx.swipe.onFeedTouchCancel()
-    expect(ctx.onSnapTarget.mock.calls).toEqual([[1]])
+    ctx.runFrames()
+    expect(named.map(([target]) => target)).toEqual([1, 1, 1, 1])
+  })
+
+  it('names the slide it rests on when a sideways drag ends a snap cut short', () => {
+    const ctx = setup()
+    ctx.swipe.onFeedTouchStart(ctx.touch(500))
+    ctx.swipe.onFeedTouchMove(ctx.touch(300))
+    ctx.swipe.onFeedTouchEnd(ctx.touch(300))
+    ctx.onSnapTarget.mockReset()
+    // the next finger stops the snap short of the halfway mark and goes sideways
+    ctx.container.scrollTop = H * 0.3
+    ctx.swipe.onFeedTouchStart(ctx.touch(500, 100))
+    ctx.swipe.onFeedTouchMove(ctx.touch(505, 160))
+    ctx.swipe.onFeedTouchEnd(ctx.touch(505, 200))
+    expect(ctx.currentIndex.value).toBe(0)
+    expect(ctx.onSnapTarget.mock.calls.at(-1)).toEqual([0])
   })
 
   it('hands a horizontal drag to the side panel and leaves the slide', () => {

@@ -57,7 +57,7 @@ export interface FeedSwipeOptions {
   onPageDrag?: () => void
   trimBack: () => void
   notePlayed: () => void
-  /** A release chose the slide the snap heads to: the current one when it comes back. */
+  /** A release chose the slide the snap heads to (the current one when it comes back); a finished gesture names the slide it rests on. */
   onSnapTarget?: (index: number) => void
   runtime?: SwipeRuntime
 }
@@ -241,6 +241,9 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     pendingTarget = -1
     startIndex = -1
     settleIndex()
+    // However the gesture ended (a sideways drag or a blocked release after a cut snap), the
+    // slide it rests on is the one that plays: a target started at an earlier release stops.
+    onSnapTarget(currentIndex.value)
     removeNoSnap()
     if (trimPending) trimBack()
   }
