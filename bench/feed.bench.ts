@@ -319,6 +319,16 @@ const armSwipe = (dir: 1 | -1) => `new Promise((resolve) => {
   wait()
 })`
 
+/** Counts the head trims the walk meets: ten or more slides leave the list in one go. */
+const COUNT_HEAD_TRIMS = `(() => {
+  window.__headTrims = 0
+  new MutationObserver((records) => {
+    let gone = 0
+    for (const r of records) for (const n of r.removedNodes) if (n instanceof Element && n.matches('.slide')) gone++
+    if (gone >= 10) window.__headTrims++
+  }).observe(document.querySelector('.scroller'), { childList: true })
+})()`
+
 const NEXT_SLIDE_LISTED = `(() => {
   const next = document.querySelector('.slide:not([inert])')?.nextElementSibling
   return !!next && next.matches('.slide')
@@ -367,6 +377,7 @@ async function swipeSession(ctx: BenchContext) {
     const samples: SwipeSample[] = []
     const heap: HeapPoint[] = []
     const began = (await page.evaluate('performance.now()')) as number
+    await page.evaluate(COUNT_HEAD_TRIMS)
     let dir: 1 | -1 = 1
     let firstLeg = 0
     while (samples.length < SWIPES) {
@@ -389,12 +400,14 @@ async function swipeSession(ctx: BenchContext) {
     }
     firstLeg ||= samples.length
     const record = await pageRecord(page)
+    const headTrims = (await page.evaluate('window.__headTrims')) as number
     // the neighbour byte count follows the first walk down the feed only
     const settled = samples.slice(0, firstLeg).map((s) => s.snapEndAt ?? s.touchEndAt)
     return {
       samples,
       firstLeg,
       heap,
+      headTrims,
       longTasks: record.longTasks.filter((t) => t.at >= began),
       neighbour: neighbourBytes(record.resources.filter((r) => r.startTime < (settled.at(-1) ?? 0)), listed, [0, ...settled]),
     }
@@ -403,14 +416,19 @@ async function swipeSession(ctx: BenchContext) {
   }
 }
 
-/** Media bytes a swipe costs for slides other than the current one, and those of slides never shown. */
+/**
+ * Media bytes a swipe costs for slides other than the current one, and those of slides never
+ * shown; beside them all media bytes per swipe, whichever slide asked.
+ */
 function neighbourBytes(resources: Resource[], listed: ListedItem[], settled: number[]) {
   // a request belongs to the slide near the current one whose stream it names
   const currentAt = (t: number) => settled.findLastIndex((s) => s <= t)
   let neighbour = 0
   let unshown = 0
+  let media = 0
   for (const r of resources) {
     if (!r.name.includes('/media/hls/')) continue
+    media += r.encodedBodySize
     const c = Math.max(0, currentAt(r.startTime))
     const dir = streamDir(r.name)
     const owner = [c, c + 1, c - 1, c + 2, c - 2].find((k) => listed[k]?.hls_url && streamDir(new URL(listed[k].hls_url!, 'http://x').href) === dir)
@@ -418,7 +436,8 @@ function neighbourBytes(resources: Resource[], listed: ListedItem[], settled: nu
     neighbour += r.encodedBodySize
     if (owner > settled.length - 1) unshown += r.encodedBodySize
   }
-  return { kiBPerSwipe: round(neighbour / 1024 / (settled.length - 1)), unshownKiB: round(unshown / 1024) }
+  const perSwipe = (bytes: number) => round(bytes / 1024 / (settled.length - 1))
+  return { kiBPerSwipe: perSwipe(neighbour), unshownKiB: round(unshown / 1024), allKiBPerSwipe: perSwipe(media) }
 }
 
 /** Progress on stderr: the swipe session alone runs for minutes. */
@@ -485,6 +504,7 @@ const feed: Benchmark = {
       swipe: {
         swipes: SWIPES,
         downTheFeedBeforeTurning: session.firstLeg,
+        headTrims: session.headTrims,
         played: played.length,
         notWarmedBeforeSwipe: session.samples.filter((s) => !s.warmed).length,
         missed: session.samples.filter((s) => s.missed).length,
@@ -515,6 +535,7 @@ const feed: Benchmark = {
       },
       neighbourKiBPerSwipe: session.neighbour.kiBPerSwipe,
       unshownNeighbourKiB: session.neighbour.unshownKiB,
+      mediaKiBPerSwipe: session.neighbour.allKiBPerSwipe,
       gzip: {
         entryJs: entryGzip,
         ...target(entryGzip, 100_000, 'entry ≤ 100 kB gzip'),
