@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { sessionUserId } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; series_id: number | null; ep_no: number }[]
@@ -34,7 +35,7 @@ async function open(page: Page, service: { skipOnboarding(): Promise<void> }, pa
 
 /** The page's user's balance, read on the service with a session of its own. */
 async function balanceOf(page: Page, request: APIRequestContext): Promise<number> {
-  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const uid = await sessionUserId(page)
   const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
   const res = await request.get(`/api/users/${uid}/wallet`, { headers: { Authorization: `Bearer ${session.access_token}` } })
   return ((await res.json()) as { diamonds: number }).diamonds
@@ -92,7 +93,7 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
 
 /** The page's user's watch progress, read on the service with a session of its own. */
 async function progressOf(page: Page, request: APIRequestContext): Promise<{ video_id: number; current_time: number; duration: number }[]> {
-  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const uid = await sessionUserId(page)
   const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
   const res = await request.get(`/api/users/${uid}/progress`, { headers: { Authorization: `Bearer ${session.access_token}` } })
   return ((await res.json()) as { items: { video_id: number; current_time: number; duration: number }[] }).items

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { sessionUserId } from './signIn'
 
 /** The first episode of the seeded series 5, which carries seeded comments. */
 const SERIES_START = '/play/v4w0f7?sid=5'
@@ -129,7 +130,7 @@ test('copy link puts the invite link on the clipboard', async ({ page, service, 
   await share.getByRole('button', { name: '复制链接' }).click()
   await expect(toast(page)).toHaveText('链接已复制')
   await expect(share).toHaveCount(0)
-  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const uid = await sessionUserId(page)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`${uid}$`))
 })
 

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import type { InviteInfoReply, SessionReply } from '../src/app/net/endpoints'
 import { test, expect } from './fixtures'
+import { sessionUserId } from './signIn'
 
 interface Account {
   uid: string
@@ -28,8 +29,7 @@ const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]`)
 /** Opens a screen once boot is done and answers the browser user's id. */
 async function open(page: Page, path: string): Promise<string> {
   await page.goto(path)
-  await page.waitForFunction(() => Boolean(localStorage.getItem('vellicot.userId')))
-  return page.evaluate(() => localStorage.getItem('vellicot.userId') ?? '')
+  return sessionUserId(page)
 }
 
 /** Makes the page's camera a canvas stream that shows the QR image `qr`, or refuses it. */

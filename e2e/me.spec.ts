@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { PASSWORD_ATTEMPTS, PASSWORD_ATTEMPTS_SPENT } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
-import { DEMO, signIn as signInAs, VIEWER, type TestAccount } from './signIn'
+import { DEMO, signIn as signInAs, VIEWER, type TestAccount, sessionUserId } from './signIn'
 
 
 const signIn = (page: Page, account: TestAccount = VIEWER) => signInAs(page, account)
@@ -224,7 +224,7 @@ test.describe('a cold start into a personal list on the device', () => {
   test('a 401 on the list goes through the one shared refresh and the list still loads', async ({ page, service }) => {
     await page.goto('/me?native=android')
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
-    const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+    const uid = await sessionUserId(page)
     await service.fault({ path: `/api/users/${uid}/favorites`, status: 401, body: { detail: 'token expired' } })
     const refreshes: string[] = []
     page.on('request', (req) => {
@@ -239,7 +239,7 @@ test.describe('a cold start into a personal list on the device', () => {
 
 test('history, favourites, liked and purchases show a loading placeholder, not a blank page, while the first page loads', async ({ page, service }) => {
   await page.goto('/me')
-  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const uid = await sessionUserId(page)
   for (const [path, segment] of [
     ['/history', 'history'],
     ['/favorites', 'favorites'],

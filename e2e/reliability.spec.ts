@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, signIn, VIEWER } from './signIn'
+import { DEMO, signIn, VIEWER, sessionUserId } from './signIn'
 
 const REGISTER = '/api/auth/device'
 /** The client's deadline for a request once boot is done. */
@@ -20,7 +20,7 @@ async function openPlaying(page: Page, path: string): Promise<void> {
 
 /** The service as the app's own user sees it, through a session of its own. */
 async function serviceAs(page: Page, request: APIRequestContext) {
-  const uid = (await page.evaluate(() => localStorage.getItem('vellicot.userId'))) as string
+  const uid = await sessionUserId(page)
   const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
   const headers = { Authorization: `Bearer ${session.access_token}` }
   return {
@@ -151,7 +151,7 @@ test.describe('the offline cache on the device', () => {
     await page.waitForFunction(() => typeof window.__vellicotTest?.offlineGrant === 'function')
     expect(await page.evaluate(() => window.__vellicotTest!.offlineGrant!(1001))).toBe('')
     await sim(page, 'idle')
-    const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+    const uid = await sessionUserId(page)
     const broken = { state: 'complete', title: '坏记录', playlistUrl: 'http://127.0.0.1/x.m3u8', segmentsDone: 0, segmentCount: 0 }
     await writeRecords(page, [
       // another account on the device, stored without segment sizes

@@ -21,3 +21,9 @@ export async function signIn(page: Page, { uid, password, nick }: TestAccount): 
   await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(nick)
 }
+
+/** The page's signed-in user id, once the device registration has stored it. */
+export async function sessionUserId(page: Page): Promise<string> {
+  await page.waitForFunction(() => Boolean(localStorage.getItem('vellicot.userId')))
+  return page.evaluate(() => localStorage.getItem('vellicot.userId') ?? '')
+}

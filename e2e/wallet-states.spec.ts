@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
+import { sessionUserId } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string }[]
@@ -119,7 +120,7 @@ test('the copy toasts never cover the QR code or the code they speak of', async 
 
 test('a purchases page that fails to load says so with a retry, never as the empty list', async ({ page, service }) => {
   await page.goto('/me')
-  const uid = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const uid = await sessionUserId(page)
   await service.fault({ path: `/api/users/${uid}/purchases`, status: 500 })
   await page.goto('/purchases')
   const failed = page.getByRole('alert')

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, type FakeServiceControl } from './fixtures'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
+import { sessionUserId } from './signIn'
 
 const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
 const ORDER_READS = '/api/wallet/orders/*'
@@ -43,7 +44,7 @@ async function orderRows(page: Page) {
 
 /** A token for the app's own user, taken through the control interface. */
 async function apiAs(page: Page, request: APIRequestContext) {
-  const userId = await page.evaluate(() => localStorage.getItem('vellicot.userId'))
+  const userId = await sessionUserId(page)
   const session = await (await request.post('/__control/session', { data: { user_id: userId } })).json()
   const headers = { Authorization: `Bearer ${session.access_token}` }
   return {
