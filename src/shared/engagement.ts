@@ -225,8 +225,6 @@ export function createRelationToggles({ onRead }: RelationTogglesOptions) {
   return { press, readBack }
 }
 
-export type RelationToggles = ReturnType<typeof createRelationToggles>
-
 export interface PageOptions {
   page?: number
   pageSize?: number
