@@ -131,8 +131,8 @@ function parseRecord(text: string | null): UploadResumeState | null {
   }
 }
 
-/** Storage never fails an upload: a throwing store acts as an empty one. */
-function guarded(storage: UploadStorage): UploadStorage {
+/** Storage never fails an upload or its draft: a throwing store acts as an empty one. */
+export function guardedStorage(storage: UploadStorage): UploadStorage {
   return {
     read: (key) => {
       try {
@@ -159,7 +159,7 @@ function guarded(storage: UploadStorage): UploadStorage {
 }
 
 export function readResumeRecord(storage: UploadStorage, key: string): UploadResumeState | null {
-  return parseRecord(guarded(storage).read(key))
+  return parseRecord(guardedStorage(storage).read(key))
 }
 
 class Stop extends Error {}
@@ -184,7 +184,7 @@ export function failureLine(err: unknown): string {
  * The caller checks that no upload runs, the form is valid and the wizard is on its confirm step.
  */
 export async function runUpload(state: UploadRunState, job: UploadJob, deps: UploadDeps): Promise<UploadOutcome> {
-  const storage = guarded(deps.storage)
+  const storage = guardedStorage(deps.storage)
   const { requests, sleep } = deps
   const newId = () => makeUploadId(deps.now?.() ?? Date.now(), deps.random?.() ?? Math.random())
   const { file } = job

@@ -16,6 +16,7 @@ import { readLocal, removeLocal, writeLocal } from '../app/session/storage'
 import { clearCaptureDraft, readCaptureDraft } from './captureDraft'
 import {
   CHUNK_TIMEOUT_MS,
+  guardedStorage,
   readResumeRecord,
   resumeKey,
   runUpload,
@@ -135,16 +136,14 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   /** Something the creator would lose by leaving: a video or a filled-in form. */
   const hasWork = computed(() => state.file !== null || formHasWork(form))
   const key = () => draftKey(deps.userId())
+  // a draft that cannot be kept, read or removed is only a convenience lost
+  const drafts = guardedStorage(deps.storage)
 
   watch(
     form,
     () => {
       if (!draftRestored || state.step === 4) return
-      try {
-        deps.storage.write(key(), JSON.stringify({ ...form, categories: [...form.categories] }))
-      } catch {
-        // a draft that cannot be kept is only a convenience lost
-      }
+      drafts.write(key(), JSON.stringify({ ...form, categories: [...form.categories] }))
     },
     { deep: true },
   )
@@ -188,13 +187,7 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   }
 
   async function initUploadWizard(): Promise<void> {
-    let text: string | null = null
-    try {
-      text = deps.storage.read(key())
-    } catch {
-      text = null
-    }
-    const { form: restored, restored: worthNotice } = restoreDraft(text)
+    const { form: restored, restored: worthNotice } = restoreDraft(drafts.read(key()))
     Object.assign(form, restored)
     if (worthNotice) state.notice = formMessages.draftRestored
     draftRestored = true
@@ -316,11 +309,7 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     if (!discard || !go) return
     discarded = true
     void deps.clearCaptureDraft().catch(() => undefined)
-    try {
-      deps.storage.remove(key())
-    } catch {
-      // a draft left behind only comes back as a restored form
-    }
+    drafts.remove(key())
     go()
   }
 

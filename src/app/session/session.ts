@@ -158,11 +158,7 @@ export function readStoredDeviceId(): string {
 }
 
 export function deviceId(): string {
-  const stored = readStoredDeviceId()
-  if (stored) return stored
-  const id = newDeviceId()
-  storeDeviceId(id)
-  return id
+  return readStoredDeviceId() || renewDeviceId()
 }
 
 /** The id every user-scoped path and body names. */
