@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, signIn, VIEWER, sessionUserId } from './signIn'
+import { DEMO, pageUserSession, signIn, VIEWER, sessionUserId } from './signIn'
 
 const REGISTER = '/api/auth/device'
 /** The client's deadline for a request once boot is done. */
@@ -20,9 +20,7 @@ async function openPlaying(page: Page, path: string): Promise<void> {
 
 /** The service as the app's own user sees it, through a session of its own. */
 async function serviceAs(page: Page, request: APIRequestContext) {
-  const uid = await sessionUserId(page)
-  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
-  const headers = { Authorization: `Bearer ${session.access_token}` }
+  const { uid, headers } = await pageUserSession(page, request)
   return {
     uid,
     interactions: async () =>

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, type FakeServiceControl } from './fixtures'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
-import { sessionUserId } from './signIn'
+import { pageUserSession } from './signIn'
 
 const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
 const ORDER_READS = '/api/wallet/orders/*'
@@ -44,11 +44,9 @@ async function orderRows(page: Page) {
 
 /** A token for the app's own user, taken through the control interface. */
 async function apiAs(page: Page, request: APIRequestContext) {
-  const userId = await sessionUserId(page)
-  const session = await (await request.post('/__control/session', { data: { user_id: userId } })).json()
-  const headers = { Authorization: `Bearer ${session.access_token}` }
+  const { uid, headers } = await pageUserSession(page, request)
   return {
-    userId: userId!,
+    userId: uid,
     post: (path: string, data: unknown) => request.post(`/api${path}`, { headers, data }),
   }
 }
