@@ -47,9 +47,7 @@ const testApp = await startService(`${root}dist-test`)
 const productionDir = productionAppDir()
 const productionApp = await startService(productionDir)
 
-// Touch swipes must not turn into the browser's own history gesture.
-const args = [...new Set([...chromiumArgs, '--disable-features=OverscrollHistoryNavigation'])]
-const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
 const ctx: BenchContext = {
   browser,
   baseURL: testApp.url,

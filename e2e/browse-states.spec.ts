@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { sessionUserId } from './signIn'
+import { pageUserSession } from './signIn'
 
 const VIDEOS = '/api/videos'
 const SLOW_MS = 4_000
@@ -80,10 +80,9 @@ test('slow answers show placeholder cells and no counts until the first answer',
 
 test('editing interests whose saved picks cannot be read shows the failure and cannot save over them', async ({ page, service, request }) => {
   await page.goto('/me')
-  const uid = await sessionUserId(page)
-  const session = await (await request.post('/__control/session', { data: { user_id: uid } })).json()
+  const { uid, headers } = await pageUserSession(page, request)
   const saved = await request.post(`/api/users/${uid}/interests`, {
-    headers: { Authorization: `Bearer ${session.access_token}` },
+    headers,
     data: { category_ids: [1, 2], skip: false },
   })
   expect(saved.ok()).toBe(true)

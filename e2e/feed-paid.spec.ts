@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { sessionUserId } from './signIn'
+import { pageUserSession } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; series_id: number | null; ep_no: number }[]
@@ -35,9 +35,8 @@ async function open(page: Page, service: { skipOnboarding(): Promise<void> }, pa
 
 /** The page's user's balance, read on the service with a session of its own. */
 async function balanceOf(page: Page, request: APIRequestContext): Promise<number> {
-  const uid = await sessionUserId(page)
-  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
-  const res = await request.get(`/api/users/${uid}/wallet`, { headers: { Authorization: `Bearer ${session.access_token}` } })
+  const { uid, headers } = await pageUserSession(page, request)
+  const res = await request.get(`/api/users/${uid}/wallet`, { headers })
   return ((await res.json()) as { diamonds: number }).diamonds
 }
 
@@ -93,9 +92,8 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
 
 /** The page's user's watch progress, read on the service with a session of its own. */
 async function progressOf(page: Page, request: APIRequestContext): Promise<{ video_id: number; current_time: number; duration: number }[]> {
-  const uid = await sessionUserId(page)
-  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
-  const res = await request.get(`/api/users/${uid}/progress`, { headers: { Authorization: `Bearer ${session.access_token}` } })
+  const { uid, headers } = await pageUserSession(page, request)
+  const res = await request.get(`/api/users/${uid}/progress`, { headers })
   return ((await res.json()) as { items: { video_id: number; current_time: number; duration: number }[] }).items
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { currentSlide, expectPlaying, openFeed, wheelNext } from './feedPage'
+import { currentSlide, expectPlaying, openFeed, wheelNext, wheelPrev } from './feedPage'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
@@ -79,8 +79,7 @@ for (const way of away) {
     expect((await expectPlaying(page, way.at)).title).toBe(before)
     expect(lists).toEqual([])
     // the neighbours came back with players of their own
-    await page.mouse.move(195, 400)
-    await page.mouse.wheel(0, -240)
+    await wheelPrev(page)
     await expectPlaying(page, way.at - 1)
   })
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { currentSlide, expectPlaying, finger, openFeed } from './feedPage'
+import { currentSlide, expectPlaying, finger, openFeed, wheelNext } from './feedPage'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; views: number; series_id: number | null; ep_no: number; title: string }[]
@@ -45,8 +45,7 @@ test('a mouse drag and a wheel swipe each play the next episode and count its vi
   await expectPlaying(page, 0)
   await drag(page, 600, 250)
   const second = await expectPlaying(page, 1)
-  await page.mouse.move(195, 400)
-  await page.mouse.wheel(0, 240)
+  await wheelNext(page)
   const third = await expectPlaying(page, 2)
   expect(new Set([second.title, third.title]).size).toBe(2)
 
@@ -120,8 +119,7 @@ test('a single-video link follows the swipes by replacing the address', async ({
   await openFeed(page, service, `/play/${seriesFive[2].route_key}`)
   await expectPlaying(page, 0)
   const length = await page.evaluate(() => history.length)
-  await page.mouse.move(195, 400)
-  await page.mouse.wheel(0, 240)
+  await wheelNext(page)
   await expectPlaying(page, 1)
   await expect(page).not.toHaveURL(new RegExp(seriesFive[2].route_key))
   await expect(page).toHaveURL(/\/play\/v[0-9a-z]+$/)

@@ -9,7 +9,6 @@ export interface Slide {
   title: string
   time: number
   paused: boolean
-  locked: boolean
 }
 
 /** The slide the feed shows as current: the one that is not inert. */
@@ -23,24 +22,23 @@ export function currentSlide(page: Page): Promise<Slide | null> {
       title: slide.querySelector('.title')?.textContent ?? '',
       time: video.currentTime,
       paused: video.paused,
-      locked: Boolean(slide.querySelector('.lock')),
     }
   })
 }
 
 /** Waits until slide `index` is current and its video plays. */
-export async function expectPlaying(page: Page, index: number, timeout = 15_000): Promise<Slide> {
+export async function expectPlaying(page: Page, index: number): Promise<Slide> {
   await expect
     .poll(async () => {
       const s = await currentSlide(page)
       return s !== null && s.index === index && !s.paused && s.time > 0.3
-    }, { timeout })
+    }, { timeout: 15_000 })
     .toBe(true)
   return (await currentSlide(page))!
 }
 
 /** Seed word of the launch: with it the home feed starts with five free episodes. */
-export const FREE_START_WORD = 489
+const FREE_START_WORD = 489
 
 /** Opens the app with the launch seed fixed and interest picking skipped. */
 export async function openFeed(page: Page, service: { skipOnboarding(): Promise<void> }, path = '/'): Promise<void> {
@@ -57,11 +55,15 @@ export async function openFeed(page: Page, service: { skipOnboarding(): Promise<
   if (path === '/') await page.waitForURL('**/feed', { timeout: 15_000 })
 }
 
-/** One wheel notch over the feed: the next slide. */
-export async function wheelNext(page: Page): Promise<void> {
+async function wheelNotch(page: Page, deltaY: number): Promise<void> {
   await page.mouse.move(195, 400)
-  await page.mouse.wheel(0, 240)
+  await page.mouse.wheel(0, deltaY)
 }
+
+/** One wheel notch over the feed: the next slide. */
+export const wheelNext = (page: Page) => wheelNotch(page, 240)
+/** One wheel notch back over the feed: the previous slide. */
+export const wheelPrev = (page: Page) => wheelNotch(page, -240)
 
 export interface Point {
   x: number

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, signIn, VIEWER, sessionUserId } from './signIn'
+import { buyInPopup, orderNoOf, storedOrderOf, tile } from './rechargePage'
+import { DEMO, pageUserSession, signIn, VIEWER, sessionUserId } from './signIn'
 
 const REGISTER = '/api/auth/device'
 /** The client's deadline for a request once boot is done. */
@@ -20,9 +21,7 @@ async function openPlaying(page: Page, path: string): Promise<void> {
 
 /** The service as the app's own user sees it, through a session of its own. */
 async function serviceAs(page: Page, request: APIRequestContext) {
-  const uid = await sessionUserId(page)
-  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
-  const headers = { Authorization: `Bearer ${session.access_token}` }
+  const { uid, headers } = await pageUserSession(page, request)
   return {
     uid,
     interactions: async () =>
@@ -272,23 +271,11 @@ test('the user page that cannot read the follow state shows it unknown, and a pr
 
 test.describe('a recharge order being polled', () => {
   const ORDER_READ = /\/api\/wallet\/orders\/[^/]+$/
-  const tile = (page: Page, name: string) => page.locator('.tile', { hasText: name })
   const toast = (page: Page) => page.getByTestId('recharge-toast')
-  const storedOrderOf = (page: Page, uid: string) => page.evaluate((key) => localStorage.getItem(key), `vellicot.recharge.lastOrder:${uid}`)
-
-  /** Confirms a tile; answers the number of the order whose pay page opened in a new window, and that page. */
-  async function buy(page: Page, name: string) {
-    await tile(page, name).click()
-    const popup = page.context().waitForEvent('page')
-    await page.getByRole('dialog', { name: '确认购买' }).getByRole('button', { name: '立即支付' }).click()
-    const pay = await popup
-    await pay.waitForLoadState()
-    return { orderNo: decodeURIComponent(new URL(pay.url()).pathname.split('/').pop() ?? ''), pay }
-  }
 
   test('reads that hang never overlap: the next read starts only after the previous one answered', async ({ page, service }) => {
     await page.goto('/recharge')
-    const { pay } = await buy(page, '60 钻石')
+    const pay = await buyInPopup(page, '60 钻石')
     await pay.close()
     await service.fault({ path: '/api/wallet/orders/*', method: 'GET', delayMs: 4000, sticky: true })
     let open = 0
@@ -318,8 +305,9 @@ test.describe('a recharge order being polled', () => {
     await signIn(page, DEMO)
     await page.goto('/recharge')
     await expect(tile(page, '60 钻石')).toBeVisible()
-    const { orderNo, pay } = await buy(page, '60 钻石')
+    const pay = await buyInPopup(page, '60 钻石')
     const payUrl = pay.url()
+    const orderNo = orderNoOf(payUrl)
     await pay.close()
     expect(await storedOrderOf(page, 'u_demo')).toBe(orderNo)
 

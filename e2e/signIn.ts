@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export interface TestAccount {
@@ -26,4 +26,11 @@ export async function signIn(page: Page, { uid, password, nick }: TestAccount): 
 export async function sessionUserId(page: Page): Promise<string> {
   await page.waitForFunction(() => Boolean(localStorage.getItem('vellicot.userId')))
   return page.evaluate(() => localStorage.getItem('vellicot.userId') ?? '')
+}
+
+/** The page's user id and the headers of a session of its own on the service, to read what it holds. */
+export async function pageUserSession(page: Page, request: APIRequestContext): Promise<{ uid: string; headers: Record<string, string> }> {
+  const uid = await sessionUserId(page)
+  const session = (await (await request.post('/__control/session', { data: { user_id: uid } })).json()) as { access_token: string }
+  return { uid, headers: { Authorization: `Bearer ${session.access_token}` } }
 }

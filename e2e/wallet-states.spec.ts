@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
+import { buyInPopup } from './rechargePage'
 import { sessionUserId } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
@@ -74,10 +75,7 @@ test('a membership bought on the recharge screen shows on the kept-alive 会员 
   await expect(card).toContainText('开通', { timeout: 15_000 })
   await card.click()
   await page.waitForURL('**/recharge?tab=vip')
-  await page.locator('.tile', { hasText: '7 天会员' }).click()
-  const popup = page.context().waitForEvent('page')
-  await page.getByRole('dialog', { name: '确认购买' }).getByRole('button', { name: '立即支付' }).click()
-  const pay = await popup
+  const pay = await buyInPopup(page, '7 天会员')
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByTestId('recharge-toast')).toHaveText('支付成功', { timeout: FEW_POLLS_MS })
   await pay.close()

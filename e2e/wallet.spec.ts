@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, type FakeServiceControl } from './fixtures'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
-import { sessionUserId } from './signIn'
+import { buyInPopup, confirmDialog, lastOrderKey, orderNoOf, storedOrderOf, tile } from './rechargePage'
+import { pageUserSession, sessionUserId } from './signIn'
 
-const LAST_ORDER_KEY = 'vellicot.recharge.lastOrder'
 const ORDER_READS = '/api/wallet/orders/*'
 /** Three status reads and a little more. */
 const FEW_POLLS_MS = 12_000
@@ -18,22 +18,8 @@ async function openAs(page: Page, service: FakeServiceControl, path: string) {
 
 const balance = (page: Page) => page.getByTestId('recharge-balance')
 const toast = (page: Page) => page.getByTestId('recharge-toast')
-const tile = (page: Page, name: string) => page.locator('.tile', { hasText: name })
-const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '确认购买' })
-/** The stored order is kept per user: the base key, ":" and the user id. */
-const orderKey = (page: Page) => page.evaluate((base) => `${base}:${localStorage.getItem('vellicot.userId')}`, LAST_ORDER_KEY)
-const storedOrder = async (page: Page) => page.evaluate((key) => localStorage.getItem(key), await orderKey(page))
-const orderNoOf = (payUrl: string) => decodeURIComponent(new URL(payUrl).pathname.split('/').pop() ?? '')
-
-/** Picks a tile and confirms it; answers the pay page that opens in a new window. */
-async function buyInPopup(page: Page, name: string) {
-  await tile(page, name).click()
-  const popup = page.context().waitForEvent('page')
-  await confirmDialog(page).getByRole('button', { name: '立即支付' }).click()
-  const pay = await popup
-  await pay.waitForLoadState()
-  return pay
-}
+const orderKey = async (page: Page) => lastOrderKey(await sessionUserId(page))
+const storedOrder = async (page: Page) => storedOrderOf(page, await sessionUserId(page))
 
 async function orderRows(page: Page) {
   await page.getByRole('link', { name: '充值记录' }).click()
@@ -44,11 +30,9 @@ async function orderRows(page: Page) {
 
 /** A token for the app's own user, taken through the control interface. */
 async function apiAs(page: Page, request: APIRequestContext) {
-  const userId = await sessionUserId(page)
-  const session = await (await request.post('/__control/session', { data: { user_id: userId } })).json()
-  const headers = { Authorization: `Bearer ${session.access_token}` }
+  const { uid, headers } = await pageUserSession(page, request)
   return {
-    userId: userId!,
+    userId: uid,
     post: (path: string, data: unknown) => request.post(`/api${path}`, { headers, data }),
   }
 }
