@@ -1,6 +1,7 @@
 // Hides the feed's chrome after a stretch of undisturbed playback; any change shows it again.
 // A tap on the faded chrome only shows it: the button under the finger takes it once it is seen.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { createClickSwallow } from './clickSwallow'
 
 export const CLEAN_SCREEN_DELAY_MS = 3000
 
@@ -15,7 +16,7 @@ export function useCleanScreen({ paused, currentIndex, canHide, delay = CLEAN_SC
   const cleanScreen = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
   // A press on faded chrome only brings it back: the click it ends in is not the button's.
-  let swallowClick = false
+  const swallow = createClickSwallow()
 
   function cancel(): void {
     if (timer !== null) clearTimeout(timer)
@@ -48,26 +49,18 @@ export function useCleanScreen({ paused, currentIndex, canHide, delay = CLEAN_SC
 
   /** A pointer press anywhere on the screen; `onChrome`: it landed on the (possibly faded) chrome. */
   function onPress(onChrome: boolean): void {
-    swallowClick = onChrome && cleanScreen.value
+    swallow.arm(onChrome && cleanScreen.value)
     wake()
   }
 
   /** A key press: wakes, and a keyboard activation is never taken for a faded tap. */
   function onKey(): void {
-    swallowClick = false
+    swallow.arm(false)
     wake()
-  }
-
-  /** Every click on the screen, seen first: stops the one that ends a press on faded chrome. */
-  function onClick(e: Event): void {
-    if (!swallowClick) return
-    swallowClick = false
-    e.preventDefault()
-    e.stopPropagation()
   }
 
   watch([paused, currentIndex, () => canHide()], wake, { immediate: true })
   onScopeDispose(cancel)
 
-  return { cleanScreen, wake, enterNow, stop, onPress, onKey, onClick }
+  return { cleanScreen, wake, enterNow, stop, onPress, onKey, onClick: swallow.onClick }
 }

@@ -2,6 +2,7 @@
 // the next, previous or same slide, a wheel series moves one slide, keys page, native scrolling
 // settles, and an observer follows which slide is on screen. Horizontal drags go to the side panel.
 import type { Ref } from 'vue'
+import { createClickSwallow } from './clickSwallow'
 import { dragStartOf, easeOutCubic, lockAxis, nearestSlide, snapDuration, snapTarget, wheelDelta, type Axis, type DragStart } from './feedRules'
 
 type Timer = ReturnType<typeof setTimeout>
@@ -87,7 +88,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
   let pointerDown = false
   let mouseDown = false
   let mouseMoved = false
-  let swallowClick = false
+  const swallow = createClickSwallow()
   let axis: Axis = 'none'
   let startKind: DragStart = 'any'
   let horizontalDrag = false
@@ -406,10 +407,8 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     snapAfterRelease()
     if (mouseMoved) {
       suppressVideoTap()
-      swallowClick = true
-      runtime.setTimeout(() => {
-        swallowClick = false
-      }, 0)
+      swallow.arm()
+      runtime.setTimeout(() => swallow.arm(false), 0)
     }
   }
 
@@ -421,12 +420,7 @@ export function useFeedSwipe(options: FeedSwipeOptions) {
     finishSwipe()
   }
 
-  function onSwipeClickCapture(e: MouseEvent): void {
-    if (!swallowClick) return
-    swallowClick = false
-    e.preventDefault()
-    e.stopPropagation()
-  }
+  const onSwipeClickCapture = (e: MouseEvent): void => swallow.onClick(e)
 
   // ---- native scroll ----
   const activeMotion = () => pointerDown || mouseDown || animating || wheeling

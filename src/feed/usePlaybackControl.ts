@@ -259,7 +259,6 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
         return
       }
       if (previewLocked.value[i]) previewLocked.value = withEntry(previewLocked.value, i, false)
-      attachHls(i, true)
       applyBufferRole(i)
       guard(() => {
         video.muted = false

@@ -139,9 +139,7 @@ export function usePlaybackProgress({
             video.currentTime = hi * duration
           })
           lock(index, video)
-          seeking.value = false
-          track = null
-          return
+          return cancelSeek()
         }
         if (r < lo) r = lo
       }
@@ -151,11 +149,10 @@ export function usePlaybackProgress({
       })
       setProgress(index, r * 100)
     }
-    seeking.value = false
-    track = null
+    cancelSeek()
   }
 
-  /** Ends a drag-seek without seeking: the press turned into a page swipe. */
+  /** Ends a drag-seek without seeking (also when the press turned into a page swipe). */
   function cancelSeek(): void {
     seeking.value = false
     track = null

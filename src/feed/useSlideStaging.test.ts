@@ -3,7 +3,7 @@ import { nextTick, ref } from 'vue'
 import { FIRST_FRAME_WAIT_MS, SLIDES_PER_FRAME, useSlideStaging, type StagingRuntime } from './useSlideStaging'
 
 function setup(count = 10) {
-  const frames = new Map<number, () => void>()
+  const frames = new Map<number, (t: number) => void>()
   let next = 1
   const runtime: StagingRuntime = {
     requestFrame: (cb) => {
@@ -17,7 +17,7 @@ function setup(count = 10) {
   const runFrame = () => {
     const batch = [...frames.values()]
     frames.clear()
-    for (const cb of batch) cb()
+    for (const cb of batch) cb(0)
   }
   /** One animation frame, then the render it asked for. */
   const frame = async () => {

@@ -2,6 +2,7 @@
 // current one has shown its first picture, a few per frame, so drawing them never stands between
 // the warmed stream and that picture. From then on every slide of the list exists.
 import { computed, nextTick, ref, type Ref } from 'vue'
+import { pageSwipeRuntime, type SwipeRuntime } from './useFeedSwipe'
 
 /** Slides drawn per frame once the first picture is shown: each batch stays a short task. */
 export const SLIDES_PER_FRAME = 3
@@ -10,19 +11,8 @@ export const FIRST_FRAME_WAIT_MS = 3000
 
 type Timer = ReturnType<typeof setTimeout>
 
-export interface StagingRuntime {
-  requestFrame(cb: () => void): number
-  cancelFrame(handle: number): void
-  setTimeout(cb: () => void, ms: number): Timer
-  clearTimeout(timer: Timer): void
-}
-
-export const pageStagingRuntime: StagingRuntime = {
-  requestFrame: (cb) => requestAnimationFrame(() => cb()),
-  cancelFrame: (h) => cancelAnimationFrame(h),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (t) => clearTimeout(t),
-}
+/** The page's frames and timers, as the swipe takes them; tests pass their own. */
+export type StagingRuntime = Pick<SwipeRuntime, 'requestFrame' | 'cancelFrame' | 'setTimeout' | 'clearTimeout'>
 
 export interface SlideStagingOptions<T> {
   items: Readonly<Ref<readonly T[]>>
@@ -34,7 +24,7 @@ export interface SlideStagingOptions<T> {
 }
 
 export function useSlideStaging<T>(options: SlideStagingOptions<T>) {
-  const { items, onDrawn, onComplete = () => {}, runtime = pageStagingRuntime } = options
+  const { items, onDrawn, onComplete = () => {}, runtime = pageSwipeRuntime } = options
 
   /** Number of slides drawn; null: all of them. */
   const limit = ref<number | null>(null)
@@ -143,5 +133,3 @@ export function useSlideStaging<T>(options: SlideStagingOptions<T>) {
     dispose: stopWaiting,
   }
 }
-
-export type SlideStaging = ReturnType<typeof useSlideStaging>

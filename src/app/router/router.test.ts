@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { appEntered, bootStatus } from '../boot/boot'
 import { RouteName } from './routeNames'
 import { createAppRouter } from './router'
 import { routes } from './routes'
+import { loadFeedView } from './screens'
 
 const router = createAppRouter()
+
+// Entering the feed resolves its lazy screen, the largest module graph of the app: compiled here,
+// once, with time to spare on a busy machine, rather than inside one test's own time limit.
+beforeAll(() => loadFeedView(), 60_000)
 
 describe('route table', () => {
   it('holds 28 uniquely named routes; only the two offline routes pass during boot and tab metas name their own route', () => {
