@@ -9,8 +9,8 @@ import { effectScope, ref } from 'vue'
 import { apiJson } from '../src/app/net/client'
 import { buildPath, endpoints, type VideoItem, type VideoReply } from '../src/app/net/endpoints'
 import { setAccessToken } from '../src/app/session/session'
-import { bufferedAhead, bufferedToEnd, neighbourBufferTarget, neighbourSatisfied } from '../src/feed/poolRules'
-import { useHlsPool } from '../src/feed/useHlsPool'
+import { bufferedAhead, bufferedToEnd, neighbourBufferTarget, neighbourSatisfied } from '../src/feed/playback/poolRules'
+import { useHlsPool } from '../src/feed/playback/useHlsPool'
 import type { PoolMarks, ResourceRecord, SlideState } from './poolPage'
 
 const marks: PoolMarks = { createdAt: {}, playRequestedAt: {}, playingAt: {}, frags: [], currentSince: [], errors: [], bare: null }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, reactive, ref } from 'vue'
 import { RouteName } from '../app/router/routeNames'
-import type { FeedItem } from './feedRules'
+import type { FeedItem } from './data/feedRules'
 import { useFeedLifecycle, type FeedLifecycle } from './useFeedLifecycle'
 
 const native = vi.hoisted(() => ({

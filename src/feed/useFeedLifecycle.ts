@@ -10,8 +10,8 @@ import { RouteName } from '../app/router/routeNames'
 import { holdScrollLock } from '../app/shell/scrollLock'
 import { setPlayerImmersive } from '../app/shell/systemBars'
 import { reportWatchProgress } from '../shared/engagement'
-import { isPlayable, routeKeyOf, type FeedItem } from './feedRules'
-import type { FeedRoute } from './useFeedData'
+import { isPlayable, routeKeyOf, type FeedItem } from './data/feedRules'
+import type { FeedRoute } from './data/useFeedData'
 
 type SwipeHandlers = {
   onFeedTouchStart: (e: TouchEvent) => void

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { i18n } from '../../app/i18n/i18n'
-import type { FeedItem } from '../feedRules'
+import type { FeedItem } from '../data/feedRules'
 import FeedItemSlide from './FeedItemSlide.vue'
 
 enableAutoUnmount(afterEach)
