@@ -104,12 +104,9 @@ test('a bought episode plays on to the next at its end, reports its progress, an
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
 
-  // the episodes left to buy carry their price; the bought one is the current one
+  // the bought episode is the current one
   await page.locator('.slide:not([inert]) .series-open').click()
-  const cells = page.locator('.series-panel .ep-cell')
-  await expect(cells).toHaveCount(8)
-  const locks = await cells.evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
-  expect(locks).toEqual(['', '', '', '', ...Array(4).fill('🔒 30 钻石')])
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(8)
   await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 4 集')
   await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
 
@@ -123,6 +120,27 @@ test('a bought episode plays on to the next at its end, reports its progress, an
   await expect
     .poll(async () => (await progressOf(page, request)).find((r) => r.video_id === EP4))
     .toMatchObject({ current_time: expect.closeTo(14, 0), duration: expect.closeTo(14, 0) })
+})
+
+/** The lock badge of each cell of the open series panel, '' for a cell without one. */
+function lockBadges(page: Page): Promise<string[]> {
+  return page.locator('.series-panel .ep-cell').evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
+}
+
+test('the series panel locks only the episodes that cannot be played; those with a preview open from their cell', async ({ page, service }) => {
+  // Series 8: episodes 1 to 3 for members with a 5 s preview, 4 to 7 for members only.
+  await open(page, service, `/play/${keyOf(1055)}?sid=8`)
+  await page.locator('.slide:not([inert]) .series-open').click()
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(7)
+  expect(await lockBadges(page)).toEqual(['', '', '', '🔒', '🔒', '🔒', '🔒'])
+  await page.locator('.series-panel .ep-cell').nth(1).click()
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(1056)}\\?sid=8$`))
+
+  // Series 1: the episodes sold for diamonds all have a preview
+  await page.goto(`/play/${keyOf(EP4)}?sid=1`)
+  await page.locator('.slide:not([inert]) .series-open').click()
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(8)
+  expect(await lockBadges(page)).toEqual(Array(8).fill(''))
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {

@@ -460,7 +460,6 @@ const zh = {
     epEmpty: '暂无剧集',
     epPlay: '播放',
     epCurrent: '正在播放',
-    epLockVip: '会员',
     // ---- feed screen and slide ----
     videoLabel: '视频',
     bufferingLabel: '缓冲中',
