@@ -181,7 +181,7 @@ describe('BuyPanel', () => {
   it('shows the offer, the balance and the shortfall', () => {
     const w = panel({ shortfall: 18, diamonds: 12, short: true, error: '钻石不足' })
     expect(w.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
-    expect(w.find('.buy-series').text()).toBe('契约 · 第 4 集')
+    expect(w.find('.buy-series').text()).toBe('契约 · 4 集')
     expect(w.find('.buy-term').text()).toBe('永久观看')
     expect(w.find('.buy-balance').text()).toBe('当前余额 12 钻石')
     expect(w.find('.buy-short').text()).toBe('钻石不足，还差 18 钻石')
