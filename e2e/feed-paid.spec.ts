@@ -142,6 +142,24 @@ test('the series panel locks only the episodes that cannot be played; those with
   expect(await lockBadges(page)).toEqual(Array(8).fill(''))
 })
 
+test('the buy panel shows the wallet balance: no figure while the read is slow, and the wallet screen shows what the purchase left', async ({
+  page,
+  service,
+}) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await service.fault({ path: '/api/profile/*', delayMs: 1500 })
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  const balance = panel(page).locator('.buy-balance')
+  await expect(balance).toHaveText('正在查询余额…')
+  await expect(panel(page).getByRole('button', { name: '支付 30 钻石' })).toBeDisabled()
+  await expect(balance).toHaveText('当前余额 40 钻石')
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+
+  await page.goto('/recharge?tab=diamond')
+  await expect(page.getByTestId('recharge-balance')).toHaveText('10')
+})
+
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })

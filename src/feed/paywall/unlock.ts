@@ -56,7 +56,7 @@ export function isShortOfDiamonds({ shortfall = 0, error = '' }: { shortfall?: n
   return shortfall > 0 || mentionsNotEnoughDiamonds(error)
 }
 
-export function balanceAfterUnlock(balance: number, reply: { diamonds?: unknown } | null | undefined): number {
+export function balanceAfterUnlock<B extends number | null>(balance: B, reply: { diamonds?: unknown } | null | undefined): B | number {
   const next = reply?.diamonds
   return next === undefined || next === null ? balance : asNumber(next)
 }

@@ -7,8 +7,8 @@ import BuyPanel from './BuyPanel.vue'
 import type { FeedItem } from '../data/feedRules'
 import { useDiamondUnlock } from './useDiamondUnlock'
 
-const api = vi.hoisted(() => ({ reloadMyProfile: vi.fn(), unlockVideo: vi.fn() }))
-vi.mock('../../app/api/api', () => ({ reloadMyProfile: api.reloadMyProfile }))
+const api = vi.hoisted(() => ({ reloadMyProfile: vi.fn(), fetchMyProfile: vi.fn(), unlockVideo: vi.fn() }))
+vi.mock('../../app/api/api', () => ({ reloadMyProfile: api.reloadMyProfile, fetchMyProfile: api.fetchMyProfile }))
 vi.mock('../../shared/economy', () => ({ unlockVideo: api.unlockVideo }))
 
 enableAutoUnmount(afterEach)
@@ -64,6 +64,21 @@ describe('useDiamondUnlock', () => {
     await flush()
     expect(unlock).toMatchObject({ balanceLoading: { value: false }, balanceAvailable: { value: true }, diamonds: { value: 40 } })
     expect(unlock.diamondShortfall.value).toBe(0)
+  })
+
+  it('reads the balance through the wallet the other screens use: unknown until it answers, never a 0', async () => {
+    const { unlock } = setup()
+    const read = deferred<unknown>()
+    api.reloadMyProfile.mockReturnValueOnce(read.promise)
+    unlock.openBuy(paid)
+    expect([unlock.diamonds.value, unlock.balanceAvailable.value, unlock.diamondShortfall.value]).toEqual([null, false, 0])
+    read.resolve({ diamonds: 12, vip: { is_vip: true, expire_at: '2027-01-01' } })
+    await flush()
+    expect([unlock.diamonds.value, unlock.balanceAvailable.value, unlock.diamondShortfall.value]).toEqual([12, true, 18])
+
+    api.unlockVideo.mockResolvedValueOnce({ ok: true, diamonds: 0 })
+    await unlock.confirmBuy()
+    expect(unlock.diamonds.value).toBe(0)
   })
 
   it('shows 18 short against a balance of 12, and nothing short while the balance is unknown', async () => {

@@ -1,8 +1,9 @@
 // Buying a locked episode from the feed: the panel's target, the balance, the unlock request,
-// and on success the unlocked item playing on in its own slide.
+// and on success the unlocked item playing on in its own slide. The balance is the wallet's,
+// read as every other screen reads it, so the panel never shows a figure of its own.
 import { computed, nextTick, ref, type Ref } from 'vue'
-import { reloadMyProfile } from '../../app/api/api'
 import { unlockVideo } from '../../shared/economy'
+import { useWallet } from '../../shared/useWallet'
 import type { FeedItem } from '../data/feedRules'
 import {
   balanceAfterUnlock,
@@ -26,7 +27,9 @@ export interface DiamondUnlockOptions {
 }
 
 export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItemSrc, t, toast, goVip, goRecharge }: DiamondUnlockOptions) {
-  const diamonds = ref(0)
+  const wallet = useWallet()
+  /** null until a read answered: the panel then shows its loading or unavailable line. */
+  const diamonds = wallet.diamonds
   const buyTarget = ref<BuyTarget | null>(null)
   const buyLoading = ref(false)
   const buyError = ref('')
@@ -34,7 +37,7 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
   const balanceAvailable = ref(false)
 
   const diamondShortfall = computed(() =>
-    buyTarget.value && balanceAvailable.value
+    buyTarget.value && balanceAvailable.value && diamonds.value !== null
       ? shortfallFor({ cost: buyTarget.value.cost, balance: diamonds.value, balanceAvailable: true })
       : 0,
   )
@@ -43,15 +46,10 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
   async function refreshDiamondBalance(): Promise<void> {
     balanceLoading.value = true
     balanceAvailable.value = false
-    try {
-      const profile = await reloadMyProfile()
-      diamonds.value = Number(profile?.diamonds) || 0
-      balanceAvailable.value = true
-    } catch {
-      // the balance stays unavailable; the panel offers a retry
-    } finally {
-      balanceLoading.value = false
-    }
+    // a failed read leaves the balance unavailable; the panel offers a retry
+    const profile = await wallet.refresh({ fresh: true })
+    balanceAvailable.value = profile !== null && diamonds.value !== null
+    balanceLoading.value = false
   }
 
   function openBuy(item: FeedItem | null | undefined): void {
@@ -75,7 +73,8 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     buyError.value = ''
     try {
       const reply = await unlockVideo(target.id!)
-      diamonds.value = balanceAfterUnlock(diamonds.value, reply)
+      const after = balanceAfterUnlock(diamonds.value, reply)
+      if (after !== null) wallet.apply({ diamonds: after, vip: wallet.vip.value })
       const index = items.value.findIndex((it) => it.id === target.id)
       if (index >= 0) {
         items.value[index] = unlockedCopy(items.value[index])
