@@ -469,6 +469,7 @@ const zh = {
     epSuffix: ' 集',
     seriesSep: ' · ',
     vipButton: '开通会员观看',
+    offerUnavailable: '本集暂时无法购买',
     buyPrefix: '购买 ',
     rentPrefix: '租看 ',
     diamondUnit: ' 钻石',
