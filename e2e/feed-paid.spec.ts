@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { buyInPopup } from './rechargePage'
 import { pageUserSession } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
@@ -9,6 +10,8 @@ const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalo
 const keyOf = (id: number) => catalog.videos.find((v) => v.id === id)!.route_key
 // Series 1: episodes 1 to 3 free, 4 to 8 sold for 30 diamonds each with a 5 s preview.
 const EP4 = 1004
+// Series 2: episodes 3 to 10 for members, each with a 6 s preview.
+const VIP_EP3 = 1011
 const WIDE_SINGLE = 1076
 
 interface Current {
@@ -87,6 +90,45 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   await expect(page).toHaveURL(/\/recharge\?tab=diamond$/)
   // the panel closed on the way: nothing of the feed still holds the page's scroll
   expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
+})
+
+/** Moves the current video near the end of its preview, so the lock comes without a long wait. */
+function skipNearPreviewEnd(page: Page, at: number): Promise<void> {
+  return page.evaluate((t) => {
+    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = t
+  }, at)
+}
+
+test('membership bought from a lock: back on the feed the episode leaves its lock and plays on, and so does the next one', async ({ page, service }) => {
+  await open(page, service, `/play/${keyOf(VIP_EP3)}?sid=2`)
+  const start = (await current(page))!
+  await skipNearPreviewEnd(page, 5)
+  await expect.poll(async () => (await current(page))!.locked, { timeout: 10_000 }).toBe(true)
+  await page.locator('.slide:not([inert]) .lock-cta').click()
+  await page.waitForURL('**/recharge?tab=vip')
+
+  const pay = await buyInPopup(page, 'VIP 周卡')
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('recharge-toast')).toHaveText('支付成功', { timeout: 12_000 })
+  await pay.close()
+
+  await page.goBack()
+  await page.waitForURL(`**/play/${keyOf(VIP_EP3)}?sid=2`)
+  await expect
+    .poll(async () => {
+      const now = (await current(page))!
+      return now.index === start.index && !now.locked && !now.paused && now.time > 6.5
+    }, { timeout: 15_000 })
+    .toBe(true)
+
+  // the next episode was read again too: it plays past its old preview end
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, 240)
+  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await skipNearPreviewEnd(page, 5.5)
+  await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(7)
+  expect((await current(page))!.locked).toBe(false)
 })
 
 /** The page's user's watch progress, read on the service with a session of its own. */
