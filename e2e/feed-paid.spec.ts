@@ -202,6 +202,31 @@ test('the buy panel shows the wallet balance: no figure while the read is slow, 
   await expect(page.getByTestId('recharge-balance')).toHaveText('10')
 })
 
+test('an unlock answered after the client gave up: a network message, then the next tap finds it bought and plays, charged once', async ({
+  page,
+  service,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  // the service takes the diamonds 20 s later, past the client's 15 s deadline
+  await service.fault({ path: `/api/videos/${EP4}/unlock`, method: 'POST', delayMs: 20_000 })
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page).getByRole('alert')).toHaveText('网络连接失败，请检查网络后重试', { timeout: 25_000 })
+  await expect.poll(() => balanceOf(page, request), { timeout: 15_000 }).toBe(10)
+
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+  await expect
+    .poll(async () => {
+      const now = (await current(page))!
+      return !now.locked && !now.paused && now.time > 6
+    }, { timeout: 15_000 })
+    .toBe(true)
+  expect(await balanceOf(page, request)).toBe(10)
+})
+
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })

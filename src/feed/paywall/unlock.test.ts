@@ -97,13 +97,16 @@ describe('unlock rules', () => {
     expect(errorDetailFromText(text)).toBe(expected)
   })
 
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name })
   it.each([
     ['server detail', new RequestError(402, '{"detail":"钻石不足：需要 30 钻石"}'), '钻石不足：需要 30 钻石'],
     ['raw request failure', new RequestError(500, 'Internal Server Error'), '解锁失败'],
-    ['other error', new Error('network down'), 'network down'],
+    ['deadline passed', named('AbortError', 'signal is aborted without reason'), '网络不通'],
+    ['lost connection', named('TypeError', 'Failed to fetch'), '网络不通'],
+    ['other error', new Error('Unexpected token < in JSON'), '解锁失败'],
     ['empty error', new Error(''), '解锁失败'],
     ['non-error', 42, '解锁失败'],
   ])('unlock error text for a %s', (_, error, expected) => {
-    expect(unlockErrorText(error, '解锁失败')).toBe(expected)
+    expect(unlockErrorText(error, '解锁失败', '网络不通')).toBe(expected)
   })
 })

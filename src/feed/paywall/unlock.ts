@@ -1,5 +1,6 @@
 // The rules of buying an episode with diamonds: what is on sale, what is still missing, how a
 // bought item reads in the list, and which text a failed unlock shows.
+import { isNetworkFailure } from '../../app/net/client'
 import { isOwnedPaid, salePrice, unlockOfferOf } from '../../shared/access'
 import type { FeedItem } from '../data/feedRules'
 
@@ -14,8 +15,6 @@ export interface PurchaseTarget {
 export type BuyTarget = FeedItem & { isRent: boolean; cost: number }
 
 export const NOT_ENOUGH_DIAMONDS = '钻石不足'
-/** Every message of a failed server request begins with this; such raw texts read as the fallback. */
-export const FAILURE_MARKER = 'Request failed'
 
 function asNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
@@ -115,14 +114,14 @@ export function errorDetailFromText(text: string | null | undefined): string {
   return JSON.stringify(detail)
 }
 
-export function hasFailureMarker(text: string | null | undefined): boolean {
-  return (text ?? '').includes(FAILURE_MARKER)
-}
-
-export function unlockErrorText(error: unknown, fallback: string): string {
+/**
+ * The server's `detail` when it sent one; the network message for a request that got no reply (the
+ * connection failed, or the deadline passed); else the fallback. An exception's own text, the
+ * browser's or the library's, is never shown.
+ */
+export function unlockErrorText(error: unknown, fallback: string, networkText: string = fallback): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
   const detail = errorDetailFromText(message)
   if (detail) return detail
-  if (hasFailureMarker(message)) return fallback
-  return message || fallback
+  return isNetworkFailure(error) ? networkText : fallback
 }

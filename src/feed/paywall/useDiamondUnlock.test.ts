@@ -27,11 +27,13 @@ function deferred<T>() {
 }
 
 function setup(list: FeedItem[] = [{ id: 1, title: 'free' }, paid, rent]) {
+  const items = ref(list.map((it) => ({ ...it })))
   const opts = {
-    items: ref(list.map((it) => ({ ...it }))),
+    items,
     currentIndex: ref(0),
     playCurrent: vi.fn(),
     refreshItemSrc: vi.fn(async () => '/media/new.m3u8'),
+    readBack: vi.fn(async (index: number): Promise<FeedItem | null> => ({ ...items.value[index] })),
     t: (key: string) => key,
     toast: vi.fn(),
     goVip: vi.fn(),
@@ -171,6 +173,55 @@ describe('useDiamondUnlock', () => {
     expect(unlock.buyTarget.value).not.toBeNull()
     expect(unlock.diamonds.value).toBe(40)
     expect(opts.items.value[1]).toMatchObject({ can_play: true, locked_reason: 'purchase' })
+  })
+})
+
+describe('an unlock without a clear answer', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name })
+  const owned = (index: number, list: FeedItem[]) => ({ ...list[index], can_play: true, full_access: true, locked_reason: null })
+
+  it('reads the episode back first: bought after all, the panel closes and it plays, with the balance read again', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(named('AbortError', 'signal is aborted without reason'))
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    unlock.openBuy(paid)
+    await flush()
+    api.reloadMyProfile.mockResolvedValueOnce({ diamonds: 10 })
+    await unlock.confirmBuy()
+    expect(opts.readBack).toHaveBeenCalledWith(1)
+    expect([unlock.buyTarget.value, unlock.buyError.value]).toEqual([null, ''])
+    expect(opts.currentIndex.value).toBe(1)
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
+    expect(opts.toast).toHaveBeenCalledWith('player.buySuccess')
+    await flush()
+    expect(unlock.diamonds.value).toBe(10)
+  })
+
+  it('still locked: the network message, never the exception; the next tap reads back before it pays again', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(named('AbortError', 'signal is aborted without reason'))
+    unlock.openBuy(paid)
+    await flush()
+    await unlock.confirmBuy()
+    expect(unlock.buyError.value).toBe('app.networkFailed')
+    expect(unlock.buyTarget.value).not.toBeNull()
+
+    // meanwhile the service completed the first one
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    await unlock.confirmBuy()
+    expect(api.unlockVideo).toHaveBeenCalledTimes(1)
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal that says it is owned already plays it too', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(new RequestError(409, '{"detail":"已解锁，无需重复购买"}'))
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    unlock.openBuy(paid)
+    await unlock.confirmBuy()
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -4,9 +4,11 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { unlockVideo } from '../../shared/economy'
 import { useWallet } from '../../shared/useWallet'
-import type { FeedItem } from '../data/feedRules'
+import { markWalletChanged } from '../../shared/walletSignal'
+import { isPlayable, type FeedItem } from '../data/feedRules'
 import {
   balanceAfterUnlock,
+  feedOfferOf,
   isShortOfDiamonds,
   purchaseTargetOf,
   shortfallFor,
@@ -20,13 +22,15 @@ export interface DiamondUnlockOptions {
   currentIndex: Ref<number>
   playCurrent: () => void
   refreshItemSrc: (index: number) => Promise<string>
+  /** Reads the item at an index from the service into the list; answers the fresh record, or null. */
+  readBack: (index: number) => Promise<FeedItem | null>
   t: (key: string) => string
   toast: (text: string) => void
   goVip: () => void
   goRecharge: () => void
 }
 
-export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItemSrc, t, toast, goVip, goRecharge }: DiamondUnlockOptions) {
+export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItemSrc, readBack, t, toast, goVip, goRecharge }: DiamondUnlockOptions) {
   const wallet = useWallet()
   /** null until a read answered: the panel then shows its loading or unavailable line. */
   const diamonds = wallet.diamonds
@@ -66,28 +70,68 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     buyTarget.value = null
   }
 
+  // The last unlock of this id failed: the service may have made it all the same, so the next
+  // attempt reads the episode back before it pays again.
+  let unsureId: FeedItem['id'] = undefined
+
+  /** The service's own record of the target says the viewer holds it now. */
+  async function ownedNow(target: BuyTarget): Promise<boolean> {
+    const index = items.value.findIndex((it) => it.id === target.id)
+    if (index < 0) return false
+    const fresh = await readBack(index)
+    return Boolean(fresh) && isPlayable(fresh) && feedOfferOf(fresh).kind === 'none'
+  }
+
+  /** Bought: the item plays from its own slide, and the panel closes. */
+  async function settle(target: BuyTarget, { fresh }: { fresh: boolean }): Promise<void> {
+    const index = items.value.findIndex((it) => it.id === target.id)
+    if (index >= 0) {
+      items.value[index] = unlockedCopy(items.value[index])
+      // a failed source refresh keeps the old source; the unlocked item plays anyway
+      if (!fresh) await refreshItemSrc(index).catch(() => '')
+      await nextTick()
+      currentIndex.value = index
+      playCurrent()
+    }
+    buyTarget.value = null
+    toast(t('player.buySuccess'))
+  }
+
+  /** Found bought without an answer to the unlock: the charge happened on the service. */
+  async function settleUnanswered(target: BuyTarget): Promise<void> {
+    unsureId = undefined
+    markWalletChanged()
+    void wallet.refresh({ fresh: true })
+    await settle(target, { fresh: true })
+  }
+
   async function confirmBuy(): Promise<void> {
     const target = buyTarget.value
     if (!target || buyLoading.value) return
     buyLoading.value = true
     buyError.value = ''
     try {
-      const reply = await unlockVideo(target.id!)
+      if (unsureId === target.id && (await ownedNow(target))) {
+        await settleUnanswered(target)
+        return
+      }
+      let reply: Awaited<ReturnType<typeof unlockVideo>>
+      try {
+        reply = await unlockVideo(target.id!)
+      } catch (err) {
+        // Before anything else, the episode's own access says whether the unlock was made.
+        if (await ownedNow(target).catch(() => false)) {
+          await settleUnanswered(target)
+          return
+        }
+        unsureId = target.id
+        buyError.value = unlockErrorText(err, t('player.buyFail'), t('app.networkFailed'))
+        return
+      }
+      unsureId = undefined
       const after = balanceAfterUnlock(diamonds.value, reply)
       if (after !== null) wallet.apply({ diamonds: after, vip: wallet.vip.value })
-      const index = items.value.findIndex((it) => it.id === target.id)
-      if (index >= 0) {
-        items.value[index] = unlockedCopy(items.value[index])
-        // a failed source refresh keeps the old source; the unlocked item plays anyway
-        await refreshItemSrc(index).catch(() => '')
-        await nextTick()
-        currentIndex.value = index
-        playCurrent()
-      }
-      buyTarget.value = null
-      toast(t('player.buySuccess'))
-    } catch (err) {
-      buyError.value = unlockErrorText(err, t('player.buyFail'))
+      await settle(target, { fresh: false })
     } finally {
       buyLoading.value = false
     }
