@@ -227,6 +227,39 @@ test('an unlock answered after the client gave up: a network message, then the n
   expect(await balanceOf(page, request)).toBe(10)
 })
 
+test('a swipe to an episode whose preview starts at 2 s, sent back to 0 since it played, starts it within its window at release', async ({ page, service }) => {
+  // Series 3: episode 1 free, episode 2 rented with a preview from 2 s to 8 s.
+  await open(page, service, `/play/${keyOf(1021)}?sid=3`)
+  const start = (await current(page))!
+  const drag = async (fromY: number, toY: number) => {
+    await page.mouse.move(195, fromY)
+    await page.mouse.down()
+    await page.mouse.move(195, toY, { steps: 8 })
+    await page.mouse.up()
+  }
+  const playsFrom = async (index: number, past: number) => {
+    await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(index)
+    await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(past)
+  }
+  // episode 2 plays a little, then the feed goes back to episode 1, which sends episode 2 back to its start
+  await drag(600, 300)
+  await playsFrom(start.index + 1, 2.5)
+  await drag(300, 600)
+  await playsFrom(start.index, 0.3)
+
+  const next = page.locator(`.feed .slide[data-index="${start.index + 1}"] video`)
+  await next.evaluate((v: HTMLVideoElement) => {
+    const seen: number[] = []
+    ;(window as unknown as { __played: number[] }).__played = seen
+    for (const type of ['play', 'playing', 'timeupdate']) v.addEventListener(type, () => void (v.paused || seen.push(v.currentTime)))
+  })
+  await drag(600, 300)
+  await playsFrom(start.index + 1, 2.5)
+  const played = await page.evaluate(() => (window as unknown as { __played: number[] }).__played)
+  expect(played.length).toBeGreaterThan(0)
+  expect(Math.min(...played)).toBeGreaterThanOrEqual(1.95)
+})
+
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
   await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })
