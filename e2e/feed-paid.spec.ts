@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { buyInPopup } from './rechargePage'
 import { pageUserSession } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
@@ -9,6 +10,8 @@ const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalo
 const keyOf = (id: number) => catalog.videos.find((v) => v.id === id)!.route_key
 // Series 1: episodes 1 to 3 free, 4 to 8 sold for 30 diamonds each with a 5 s preview.
 const EP4 = 1004
+// Series 2: episodes 3 to 10 for members, each with a 6 s preview.
+const VIP_EP3 = 1011
 const WIDE_SINGLE = 1076
 
 interface Current {
@@ -58,14 +61,13 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   expect(locked.time).toBeLessThan(5.6)
   const lock = page.locator('.slide:not([inert]) .lock')
   await expect(lock.locator('.eyebrow')).toHaveText('免费试看已结束')
-  // each line says its own thing: why it stopped, what the episode is, what it costs
-  await expect(lock.getByText(/试看/)).toHaveCount(1)
-  await expect(lock.locator('.lock-title')).toHaveText('付费剧集')
-  await expect(lock.locator('.lock-series')).toHaveText('总裁的契约新娘 · 第 4 集')
+  // while locked the title is the same for every offer; the episode is its number and 集
+  await expect(lock.locator('.lock-title')).toHaveText('试看结束')
+  await expect(lock.locator('.lock-series')).toHaveText('总裁的契约新娘 · 4 集')
 
   await page.locator('.slide:not([inert]) .lock-cta').click()
   await expect(panel(page)).toBeVisible()
-  await expect(panel(page).getByText('总裁的契约新娘 · 第 4 集')).toBeVisible()
+  await expect(panel(page).getByText('总裁的契约新娘 · 4 集')).toBeVisible()
   await expect(panel(page).getByText('当前余额 40 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
@@ -90,6 +92,45 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
 })
 
+/** Moves the current video near the end of its preview, so the lock comes without a long wait. */
+function skipNearPreviewEnd(page: Page, at: number): Promise<void> {
+  return page.evaluate((t) => {
+    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = t
+  }, at)
+}
+
+test('membership bought from a lock: back on the feed the episode leaves its lock and plays on, and so does the next one', async ({ page, service }) => {
+  await open(page, service, `/play/${keyOf(VIP_EP3)}?sid=2`)
+  const start = (await current(page))!
+  await skipNearPreviewEnd(page, 5)
+  await expect.poll(async () => (await current(page))!.locked, { timeout: 10_000 }).toBe(true)
+  await page.locator('.slide:not([inert]) .lock-cta').click()
+  await page.waitForURL('**/recharge?tab=vip')
+
+  const pay = await buyInPopup(page, 'VIP 周卡')
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByTestId('recharge-toast')).toHaveText('支付成功', { timeout: 12_000 })
+  await pay.close()
+
+  await page.goBack()
+  await page.waitForURL(`**/play/${keyOf(VIP_EP3)}?sid=2`)
+  await expect
+    .poll(async () => {
+      const now = (await current(page))!
+      return now.index === start.index && !now.locked && !now.paused && now.time > 6.5
+    }, { timeout: 15_000 })
+    .toBe(true)
+
+  // the next episode was read again too: it plays past its old preview end
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, 240)
+  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await skipNearPreviewEnd(page, 5.5)
+  await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(7)
+  expect((await current(page))!.locked).toBe(false)
+})
+
 /** The page's user's watch progress, read on the service with a session of its own. */
 async function progressOf(page: Page, request: APIRequestContext): Promise<{ video_id: number; current_time: number; duration: number }[]> {
   const { uid, headers } = await pageUserSession(page, request)
@@ -104,12 +145,9 @@ test('a bought episode plays on to the next at its end, reports its progress, an
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
 
-  // the episodes left to buy carry their price; the bought one is the current one
+  // the bought episode is the current one
   await page.locator('.slide:not([inert]) .series-open').click()
-  const cells = page.locator('.series-panel .ep-cell')
-  await expect(cells).toHaveCount(8)
-  const locks = await cells.evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
-  expect(locks).toEqual(['', '', '', '', ...Array(4).fill('🔒 30 钻石')])
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(8)
   await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 4 集')
   await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
 
@@ -123,6 +161,103 @@ test('a bought episode plays on to the next at its end, reports its progress, an
   await expect
     .poll(async () => (await progressOf(page, request)).find((r) => r.video_id === EP4))
     .toMatchObject({ current_time: expect.closeTo(14, 0), duration: expect.closeTo(14, 0) })
+})
+
+/** The lock badge of each cell of the open series panel, '' for a cell without one. */
+function lockBadges(page: Page): Promise<string[]> {
+  return page.locator('.series-panel .ep-cell').evaluateAll((els) => els.map((el) => el.querySelector('.badge.lock')?.textContent?.trim() ?? ''))
+}
+
+test('the series panel locks only the episodes that cannot be played; those with a preview open from their cell', async ({ page, service }) => {
+  // Series 8: episodes 1 to 3 for members with a 5 s preview, 4 to 7 for members only.
+  await open(page, service, `/play/${keyOf(1055)}?sid=8`)
+  await page.locator('.slide:not([inert]) .series-open').click()
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(7)
+  expect(await lockBadges(page)).toEqual(['', '', '', '🔒', '🔒', '🔒', '🔒'])
+  await page.locator('.series-panel .ep-cell').nth(1).click()
+  await expect(page).toHaveURL(new RegExp(`/play/${keyOf(1056)}\\?sid=8$`))
+
+  // Series 1: the episodes sold for diamonds all have a preview
+  await page.goto(`/play/${keyOf(EP4)}?sid=1`)
+  await page.locator('.slide:not([inert]) .series-open').click()
+  await expect(page.locator('.series-panel .ep-cell')).toHaveCount(8)
+  expect(await lockBadges(page)).toEqual(Array(8).fill(''))
+})
+
+test('the buy panel shows the wallet balance: no figure while the read is slow, and the wallet screen shows what the purchase left', async ({
+  page,
+  service,
+}) => {
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await service.fault({ path: '/api/profile/*', delayMs: 1500 })
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  const balance = panel(page).locator('.buy-balance')
+  await expect(balance).toHaveText('正在查询余额…')
+  await expect(panel(page).getByRole('button', { name: '支付 30 钻石' })).toBeDisabled()
+  await expect(balance).toHaveText('当前余额 40 钻石')
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+
+  await page.goto('/recharge?tab=diamond')
+  await expect(page.getByTestId('recharge-balance')).toHaveText('10')
+})
+
+test('an unlock answered after the client gave up: a network message, then the next tap finds it bought and plays, charged once', async ({
+  page,
+  service,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  // the service takes the diamonds 20 s later, past the client's 15 s deadline
+  await service.fault({ path: `/api/videos/${EP4}/unlock`, method: 'POST', delayMs: 20_000 })
+  await page.locator('.slide:not([inert]) .unlock-chip').click()
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page).getByRole('alert')).toHaveText('网络连接失败，请检查网络后重试', { timeout: 25_000 })
+  await expect.poll(() => balanceOf(page, request), { timeout: 15_000 }).toBe(10)
+
+  await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
+  await expect(panel(page)).toBeHidden()
+  await expect
+    .poll(async () => {
+      const now = (await current(page))!
+      return !now.locked && !now.paused && now.time > 6
+    }, { timeout: 15_000 })
+    .toBe(true)
+  expect(await balanceOf(page, request)).toBe(10)
+})
+
+test('a swipe to an episode whose preview starts at 2 s, sent back to 0 since it played, starts it within its window at release', async ({ page, service }) => {
+  // Series 3: episode 1 free, episode 2 rented with a preview from 2 s to 8 s.
+  await open(page, service, `/play/${keyOf(1021)}?sid=3`)
+  const start = (await current(page))!
+  const drag = async (fromY: number, toY: number) => {
+    await page.mouse.move(195, fromY)
+    await page.mouse.down()
+    await page.mouse.move(195, toY, { steps: 8 })
+    await page.mouse.up()
+  }
+  const playsFrom = async (index: number, past: number) => {
+    await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(index)
+    await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(past)
+  }
+  // episode 2 plays a little, then the feed goes back to episode 1, which sends episode 2 back to its start
+  await drag(600, 300)
+  await playsFrom(start.index + 1, 2.5)
+  await drag(300, 600)
+  await playsFrom(start.index, 0.3)
+
+  const next = page.locator(`.feed .slide[data-index="${start.index + 1}"] video`)
+  await next.evaluate((v: HTMLVideoElement) => {
+    const seen: number[] = []
+    ;(window as unknown as { __played: number[] }).__played = seen
+    for (const type of ['play', 'playing', 'timeupdate']) v.addEventListener(type, () => void (v.paused || seen.push(v.currentTime)))
+  })
+  await drag(600, 300)
+  await playsFrom(start.index + 1, 2.5)
+  const played = await page.evaluate(() => (window as unknown as { __played: number[] }).__played)
+  expect(played.length).toBeGreaterThan(0)
+  expect(Math.min(...played)).toBeGreaterThanOrEqual(1.95)
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {

@@ -122,6 +122,30 @@ test('a long press opens the more sheet and 1.5x changes the rate', async ({ pag
   expect(await current(page).locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
 })
 
+const sheetsLoadedOnFirstOpening: [string, RegExp, (page: Page) => Promise<void>, string | RegExp][] = [
+  ['comments', /\/assets\/CommentsSheet-[^/]+\.js$/, (page) => current(page).getByRole('button', { name: '评论' }).click(), /评论/],
+  ['share', /\/assets\/FeedShareSheet-[^/]+\.js$/, (page) => current(page).getByRole('button', { name: '分享' }).click(), '分享给好友'],
+  ['more', /\/assets\/FeedMoreSheet-[^/]+\.js$/, (page) => current(page).locator('video').click({ button: 'right' }), '更多'],
+]
+for (const [name, chunk, openSheet, title] of sheetsLoadedOnFirstOpening) {
+  test(`the ${name} sheet whose code cannot load says so, the feed still swipes, and the next tap loads it`, async ({ page, service }) => {
+    await page.route(chunk, (route) => route.abort())
+    await open(page, service, SERIES_START)
+    const first = await current(page).getAttribute('data-index')
+    await openSheet(page)
+    await expect(toast(page)).toHaveText('网络连接失败，请检查网络后重试')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    await page.mouse.move(195, 400)
+    await page.mouse.wheel(0, 240)
+    await expect(current(page)).toHaveAttribute('data-index', String(Number(first) + 1))
+
+    await page.unroute(chunk)
+    await openSheet(page)
+    await expect(sheet(page, title)).toBeVisible()
+  })
+}
+
 test('copy link puts the invite link on the clipboard', async ({ page, service, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await open(page, service, SERIES_START)

@@ -7,6 +7,7 @@ import {
   isDiamondPriced,
   isOwnedPaid,
   previewRange,
+  salePrice,
   toEpochMs,
   unlockOfferOf,
   type AccessFields,
@@ -133,5 +134,27 @@ describe('previewRange', () => {
     ['nothing at all', undefined, null],
   ])('%s', (_, record, expected) => {
     expect(previewRange(record)).toEqual(expected)
+  })
+})
+
+describe('salePrice', () => {
+  it.each<[unknown, number | null]>([
+    [30, 30],
+    ['30', 30],
+    [' 30 ', 30],
+    [0, null],
+    [-30, null],
+    ['-30', null],
+    [12.5, null],
+    ['12.5', null],
+    [Number.NaN, null],
+    ['NaN', null],
+    [Number.POSITIVE_INFINITY, null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('%o sells at %o', (value, expected) => {
+    expect(salePrice(value)).toBe(expected)
   })
 })

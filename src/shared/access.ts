@@ -113,6 +113,11 @@ function modeOf(record: AccessRecord): AccessMode | null {
     : null
 }
 
+/** One of the four modes; false for a missing mode and for one the client cannot read (another case, a number). */
+export function hasKnownMode(record?: AccessRecord): boolean {
+  return modeOf(record) !== null
+}
+
 /** The one paywall test: VIP, purchase or rent. `DISABLED`, a missing or an unknown mode is free. */
 export function hasPaywallMode(record?: AccessRecord): boolean {
   const mode = modeOf(record)
@@ -196,6 +201,20 @@ export function unlockOfferOf(record?: AccessRecord): UnlockOffer {
     default:
       return { kind: 'none', price: 0, days: 0 }
   }
+}
+
+/**
+ * A price the client may sell at: a whole number of diamonds above 0, sent as a number or as its
+ * digits; null for anything else (missing, 0, negative, a fraction, another text).
+ */
+export function salePrice(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** The record sets a preview window of its own: an end after its start. */
+export function hasPreviewBounds(record?: AccessRecord): boolean {
+  return numberOr0(record?.preview_end) > numberOr0(record?.preview_start)
 }
 
 /** The free preview range [start, end] in seconds, the whole length when no range is set, or null. */

@@ -34,12 +34,32 @@ describe('FeedItemSlide', () => {
     expect(w.find('.info').attributes('style')).toContain('display: none')
   })
 
-  it('says once that a preview ended, and names the episode as 第 N 集', () => {
-    const lock = slide({ ...base, paywall_mode: 'PURCHASE', purchase_price: 30, can_play: true }, { locked: true }).find('.lock')
-    expect(lock.find('.eyebrow').text()).toBe('免费试看已结束')
+  it.each<[string, Partial<FeedItem>]>([
+    ['a purchase', { paywall_mode: 'PURCHASE', purchase_price: 30 }],
+    ['a rental', { paywall_mode: 'RENT', rent_price: 8, rent_days: 3 }],
+    ['a VIP episode', { paywall_mode: 'VIP' }],
+  ])('the ended preview of %s has the one fixed title and names the episode by number and 集', (_, fields) => {
+    const lock = slide({ ...base, ...fields, can_play: true }, { locked: true }).find('.lock')
+    expect(lock.find('.lock-title').text()).toBe('试看结束')
+    expect(lock.find('.lock-series').text()).toBe('契约新娘 · 3 集')
+  })
+
+  it.each<[string, Partial<FeedItem>]>([
+    ['a price of −30', { paywall_mode: 'PURCHASE', purchase_price: -30 }],
+    ['a price of 0', { paywall_mode: 'RENT', rent_price: 0, rent_days: 3 }],
+    ['a mode in lower case', { paywall_mode: 'purchase', purchase_price: 30 } as unknown as FeedItem],
+  ])('offers an episode with %s nowhere, and its lock reads it again on retry', async (_, fields) => {
+    const w = slide({ ...base, ...fields, can_play: true }, { locked: true })
+    expect(w.find('.lock-cta').exists()).toBe(false)
+    expect(w.find('.unlock-chip').exists()).toBe(false)
+    expect(w.find('.lock-sub').text()).toBe('本集暂时无法购买')
+    await w.find('.lock-retry').trigger('click')
+    expect(w.emitted('recheck')).toHaveLength(1)
+  })
+
+  it('titles an unplayable episode by its offer', () => {
+    const lock = slide({ ...base, paywall_mode: 'PURCHASE', purchase_price: 30, can_play: false }, { playable: false }).find('.lock')
     expect(lock.find('.lock-title').text()).toBe('付费剧集')
-    expect(lock.findAll('p, h2, button').filter((n) => n.text().includes('试看'))).toHaveLength(1)
-    expect(lock.find('.lock-series').text()).toBe('契约新娘 · 第 3 集')
   })
 
   it.each<[string, Partial<FeedItem>, boolean]>([

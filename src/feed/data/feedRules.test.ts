@@ -15,6 +15,9 @@ import {
 import { authorInitial, lockTextFor, tagsFor } from './slideText'
 import { unlockedCopy } from '../paywall/unlock'
 
+/** A record as an odd reply may send it: fields the type does not allow. */
+const bent = (fields: Record<string, unknown>) => fields as FeedItem
+
 describe('source flags', () => {
   it.each([
     [{}, { dramaId: 0, playlistKey: '', listMode: false, followingMode: false }],
@@ -84,6 +87,13 @@ describe('resume position', () => {
     [{ can_play: true, paywall_mode: 'VIP', preview_end: 6, full_access: true }, null],
     [{ paywall_mode: 'VIP', preview_end: 6 }, null],
     [{ can_play: true, paywall_mode: 'DISABLED', preview_end: 6 }, null],
+    // a mode the client cannot read keeps a window the item sets; a held one plays whole
+    [bent({ can_play: true, paywall_mode: 'purchase', purchase_price: 30, preview_end: 5 }), [0, 5]],
+    [bent({ can_play: true, paywall_mode: 2, preview_start: 1, preview_end: 5 }), [1, 5]],
+    [bent({ can_play: true, paywall_mode: null, preview_end: 5 }), [0, 5]],
+    [bent({ can_play: true, paywall_mode: 'vip', preview_end: 5, full_access: true }), null],
+    [{ can_play: true, access_kind: 'purchase', owned: true, preview_end: 5 }, null],
+    [bent({ can_play: true, paywall_mode: 'purchase', duration: 14 }), null],
   ])('preview window of %o is %o', (item, range) => {
     expect(feedPreviewRange(item)).toEqual(range)
   })

@@ -1,7 +1,7 @@
 // The feed's rules as pure functions: the route's feed key, the source flags, index re-keying
 // after a head trim, the seen-id bound, the swipe's axis lock, snap decision and timings.
 import type { VideoItem } from '../../app/net/endpoints'
-import { hasPaywallMode, previewRange as accessPreviewRange } from '../../shared/access'
+import { hasKnownMode, hasPaywallMode, hasPreviewBounds, isOwnedPaid, previewRange as accessPreviewRange } from '../../shared/access'
 
 /** A feed item as the server sends it; every field may be missing on an odd reply. */
 export type FeedItem = Partial<VideoItem>
@@ -108,10 +108,15 @@ export function isPlayable(item: FeedItem | null | undefined): boolean {
   return item?.can_play !== false
 }
 
-/** The free preview window of an item that is playable, paid and not exempted from it. */
+/**
+ * The free preview window of an item that is playable, paid and not exempted from it. A mode the
+ * client cannot read, on an item that sets a preview window and is not held, counts as paid: it
+ * plays its preview only rather than all of it unbought.
+ */
 export function feedPreviewRange(item: FeedItem | null | undefined): [number, number] | null {
-  if (!item || item.can_play !== true || !hasPaywallMode(item) || item.full_access) return null
-  return accessPreviewRange(item)
+  if (!item || item.can_play !== true || item.full_access) return null
+  const paid = hasPaywallMode(item) || (!hasKnownMode(item) && hasPreviewBounds(item) && !isOwnedPaid(item))
+  return paid ? accessPreviewRange(item) : null
 }
 
 /** Where a resume position lands: inside the preview window and short of the end. */

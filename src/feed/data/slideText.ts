@@ -29,11 +29,11 @@ export function lockTextFor(item: FeedItem | null | undefined, t: Translate): Lo
   }
 }
 
-/** "总裁的契约新娘 · 第 4 集": the series title and the episode; empty without a series. */
+/** "总裁的契约新娘 · 4 集": the series title, the episode number and 集; empty without a series. */
 export function seriesEpisodeLine(item: FeedItem | null | undefined, t: Translate): string {
   const series = item?.series
   if (!series) return ''
-  return `${series.title_zh || series.title || ''}${t('player.seriesSep')}${t('player.epLabel', { n: item.ep_no ?? series.ep_no ?? '' })}`
+  return `${series.title_zh || series.title || ''}${t('player.seriesSep')}${item.ep_no ?? series.ep_no ?? ''}${t('player.epSuffix')}`
 }
 
 /** The first character of the trimmed name in upper case; "?" without a name. */

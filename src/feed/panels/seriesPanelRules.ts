@@ -1,31 +1,19 @@
 // What one episode cell of the series strip shows, and who may see every episode of a series.
-import { unlockOfferOf } from '../../shared/access'
 import { episodeChipState, isRegularEpisode, type CatalogVideo } from '../../shared/useCatalog'
-import { feedPreviewRange } from '../data/feedRules'
 
 export type PanelEpisode = CatalogVideo
 export type EpisodeBadge = 'lock' | 'watched' | 'status' | null
-/** What unlocks a locked episode: membership, a diamond price, or nothing the viewer can buy. */
-export type EpisodeUnlock = { kind: 'vip' } | { kind: 'diamonds'; price: number } | null
 
 export interface EpisodeCell {
   playable: boolean
   badge: EpisodeBadge
   kind: string
   current: boolean
-  unlock: EpisodeUnlock
-}
-
-function unlockOf(ep: PanelEpisode): EpisodeUnlock {
-  const offer = unlockOfferOf(ep)
-  if (offer.kind === 'vip') return { kind: 'vip' }
-  if (offer.kind === 'buy' || offer.kind === 'rent') return { kind: 'diamonds', price: offer.price }
-  return null
 }
 
 /**
- * Lock wins over watched; an episode of another kind shows its kind instead. An episode is
- * locked when it cannot be played or only its preview window can.
+ * Lock wins over watched; an episode of another kind shows its kind instead. Only an episode
+ * that cannot be played at all is locked: one with a preview opens and locks in the feed.
  */
 export function episodeBadges(
   ep: PanelEpisode,
@@ -33,9 +21,8 @@ export function episodeBadges(
 ): EpisodeCell {
   const chip = episodeChipState(ep, { currentId, watchedIds: watched })
   const playable = isRegularEpisode(ep)
-  const lock = chip.lock || feedPreviewRange(ep) !== null
-  const badge: EpisodeBadge = playable ? (lock ? 'lock' : chip.seen ? 'watched' : null) : 'status'
-  return { playable, badge, kind: chip.kind, current: currentId !== null && ep.id === currentId, unlock: badge === 'lock' ? unlockOf(ep) : null }
+  const badge: EpisodeBadge = playable ? (chip.lock ? 'lock' : chip.seen ? 'watched' : null) : 'status'
+  return { playable, badge, kind: chip.kind, current: currentId !== null && ep.id === currentId }
 }
 
 /** Only the owner asks for every episode, drafts and refused ones included. */

@@ -6,6 +6,7 @@ import {
   diamondShortfallOf,
   errorDetailFromText,
   isShortOfDiamonds,
+  feedOfferOf,
   purchaseTargetOf,
   shortfallFor,
   unlockedCopy,
@@ -17,12 +18,30 @@ describe('unlock rules', () => {
   it.each([
     ['purchase', { id: 4, paywall_mode: 'PURCHASE', purchase_price: 30 }, { videoId: 4, isRent: false, cost: 30, days: 0 }],
     ['rental', { id: 5, paywall_mode: 'RENT', rent_price: '15', rent_days: 3 }, { videoId: 5, isRent: true, cost: 15, days: 3 }],
-    ['purchase without a price', { id: 6, paywall_mode: 'PURCHASE', purchase_price: 'x' }, { videoId: 6, isRent: false, cost: 0, days: 0 }],
+    ['price as its digits', { id: 6, paywall_mode: 'PURCHASE', purchase_price: '30' }, { videoId: 6, isRent: false, cost: 30, days: 0 }],
+    ['purchase without a price', { id: 6, paywall_mode: 'PURCHASE', purchase_price: 'x' }, null],
+    ['purchase at −30', { id: 6, paywall_mode: 'PURCHASE', purchase_price: -30 }, null],
+    ['purchase at 0', { id: 6, paywall_mode: 'PURCHASE', purchase_price: 0 }, null],
+    ['rental at a fraction', { id: 6, paywall_mode: 'RENT', rent_price: 7.5, rent_days: 3 }, null],
+    ['mode in lower case', { id: 6, paywall_mode: 'purchase', purchase_price: 30 }, null],
     ['VIP episode', { id: 7, paywall_mode: 'VIP' }, null],
     ['free episode', { id: 8, paywall_mode: 'DISABLED' }, null],
     ['owned episode', { id: 9, paywall_mode: 'PURCHASE', purchase_price: 30, full_access: true }, null],
   ] as const)('purchase target of a %s', (_, item, expected) => {
     expect(purchaseTargetOf(item as FeedItem)).toEqual(expected)
+  })
+
+  it.each<[string, FeedItem, string]>([
+    ['a VIP episode', { paywall_mode: 'VIP' }, 'vip'],
+    ['a purchase', { paywall_mode: 'PURCHASE', purchase_price: 30 }, 'buy'],
+    ['a held purchase', { paywall_mode: 'PURCHASE', purchase_price: 30, full_access: true }, 'none'],
+    ['a purchase at −30', { paywall_mode: 'PURCHASE', purchase_price: -30 }, 'unreadable'],
+    ['a free episode', { paywall_mode: 'DISABLED' }, 'none'],
+    ['a mode as a number', { paywall_mode: 2, purchase_price: 30 } as unknown as FeedItem, 'unreadable'],
+    ['no mode', { purchase_price: 30 }, 'unreadable'],
+    ['an owned episode without mode', { access_kind: 'purchase', owned: true }, 'none'],
+  ])('the feed offers %s as %s', (_, item, kind) => {
+    expect(feedOfferOf(item).kind).toBe(kind)
   })
 
   it.each([
@@ -78,13 +97,16 @@ describe('unlock rules', () => {
     expect(errorDetailFromText(text)).toBe(expected)
   })
 
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name })
   it.each([
     ['server detail', new RequestError(402, '{"detail":"钻石不足：需要 30 钻石"}'), '钻石不足：需要 30 钻石'],
     ['raw request failure', new RequestError(500, 'Internal Server Error'), '解锁失败'],
-    ['other error', new Error('network down'), 'network down'],
+    ['deadline passed', named('AbortError', 'signal is aborted without reason'), '网络不通'],
+    ['lost connection', named('TypeError', 'Failed to fetch'), '网络不通'],
+    ['other error', new Error('Unexpected token < in JSON'), '解锁失败'],
     ['empty error', new Error(''), '解锁失败'],
     ['non-error', 42, '解锁失败'],
   ])('unlock error text for a %s', (_, error, expected) => {
-    expect(unlockErrorText(error, '解锁失败')).toBe(expected)
+    expect(unlockErrorText(error, '解锁失败', '网络不通')).toBe(expected)
   })
 })

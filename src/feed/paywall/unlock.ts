@@ -1,6 +1,7 @@
 // The rules of buying an episode with diamonds: what is on sale, what is still missing, how a
 // bought item reads in the list, and which text a failed unlock shows.
-import { AccessMode, isDiamondPriced } from '../../shared/access'
+import { isNetworkFailure } from '../../app/net/client'
+import { isOwnedPaid, salePrice, unlockOfferOf } from '../../shared/access'
 import type { FeedItem } from '../data/feedRules'
 
 export interface PurchaseTarget {
@@ -14,24 +15,45 @@ export interface PurchaseTarget {
 export type BuyTarget = FeedItem & { isRent: boolean; cost: number }
 
 export const NOT_ENOUGH_DIAMONDS = '钻石不足'
-/** Every message of a failed server request begins with this; such raw texts read as the fallback. */
-export const FAILURE_MARKER = 'Request failed'
 
 function asNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
-/** Null unless the item is sold for diamonds and not already the viewer's. */
-export function purchaseTargetOf(item: FeedItem | null | undefined): PurchaseTarget | null {
-  if (!item || !isDiamondPriced(item) || item.full_access === true) return null
-  const isRent = item.paywall_mode === AccessMode.RENT
-  return {
-    videoId: item.id,
-    isRent,
-    cost: asNumber(isRent ? item.rent_price : item.purchase_price),
-    days: isRent ? asNumber(item.rent_days) : 0,
+/**
+ * What the feed offers for an item: membership, a sale at a price it can charge, nothing (free,
+ * or already the viewer's), or `unreadable`: a paid item whose mode or price the client cannot
+ * read, which is never sold and never played beyond its preview.
+ */
+export type FeedOffer = { kind: 'vip' } | { kind: 'buy' | 'rent'; price: number } | { kind: 'unreadable' } | { kind: 'none' }
+
+export function feedOfferOf(item: FeedItem | null | undefined): FeedOffer {
+  if (!item) return { kind: 'none' }
+  const held = item.full_access === true
+  const offer = unlockOfferOf(item)
+  switch (offer.kind) {
+    case 'vip':
+      return { kind: 'vip' }
+    case 'off':
+      return { kind: 'none' }
+    case 'buy':
+    case 'rent': {
+      if (held) return { kind: 'none' }
+      const price = salePrice(offer.kind === 'rent' ? item.rent_price : item.purchase_price)
+      return price === null ? { kind: 'unreadable' } : { kind: offer.kind, price }
+    }
+    default:
+      return held || isOwnedPaid(item) ? { kind: 'none' } : { kind: 'unreadable' }
   }
+}
+
+/** Null unless the item is sold for diamonds at a price the client can charge, and not already the viewer's. */
+export function purchaseTargetOf(item: FeedItem | null | undefined): PurchaseTarget | null {
+  const offer = feedOfferOf(item)
+  if (!item || (offer.kind !== 'buy' && offer.kind !== 'rent')) return null
+  const isRent = offer.kind === 'rent'
+  return { videoId: item.id, isRent, cost: offer.price, days: isRent ? asNumber(item.rent_days) : 0 }
 }
 
 /** Whole diamonds, rounded down (a fraction of a diamond cannot be spent); odd values are 0. */
@@ -56,7 +78,7 @@ export function isShortOfDiamonds({ shortfall = 0, error = '' }: { shortfall?: n
   return shortfall > 0 || mentionsNotEnoughDiamonds(error)
 }
 
-export function balanceAfterUnlock(balance: number, reply: { diamonds?: unknown } | null | undefined): number {
+export function balanceAfterUnlock<B extends number | null>(balance: B, reply: { diamonds?: unknown } | null | undefined): B | number {
   const next = reply?.diamonds
   return next === undefined || next === null ? balance : asNumber(next)
 }
@@ -92,14 +114,14 @@ export function errorDetailFromText(text: string | null | undefined): string {
   return JSON.stringify(detail)
 }
 
-export function hasFailureMarker(text: string | null | undefined): boolean {
-  return (text ?? '').includes(FAILURE_MARKER)
-}
-
-export function unlockErrorText(error: unknown, fallback: string): string {
+/**
+ * The server's `detail` when it sent one; the network message for a request that got no reply (the
+ * connection failed, or the deadline passed); else the fallback. An exception's own text, the
+ * browser's or the library's, is never shown.
+ */
+export function unlockErrorText(error: unknown, fallback: string, networkText: string = fallback): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
   const detail = errorDetailFromText(message)
   if (detail) return detail
-  if (hasFailureMarker(message)) return fallback
-  return message || fallback
+  return isNetworkFailure(error) ? networkText : fallback
 }

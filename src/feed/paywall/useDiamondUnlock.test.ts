@@ -7,8 +7,8 @@ import BuyPanel from './BuyPanel.vue'
 import type { FeedItem } from '../data/feedRules'
 import { useDiamondUnlock } from './useDiamondUnlock'
 
-const api = vi.hoisted(() => ({ reloadMyProfile: vi.fn(), unlockVideo: vi.fn() }))
-vi.mock('../../app/api/api', () => ({ reloadMyProfile: api.reloadMyProfile }))
+const api = vi.hoisted(() => ({ reloadMyProfile: vi.fn(), fetchMyProfile: vi.fn(), unlockVideo: vi.fn() }))
+vi.mock('../../app/api/api', () => ({ reloadMyProfile: api.reloadMyProfile, fetchMyProfile: api.fetchMyProfile }))
 vi.mock('../../shared/economy', () => ({ unlockVideo: api.unlockVideo }))
 
 enableAutoUnmount(afterEach)
@@ -27,11 +27,13 @@ function deferred<T>() {
 }
 
 function setup(list: FeedItem[] = [{ id: 1, title: 'free' }, paid, rent]) {
+  const items = ref(list.map((it) => ({ ...it })))
   const opts = {
-    items: ref(list.map((it) => ({ ...it }))),
+    items,
     currentIndex: ref(0),
     playCurrent: vi.fn(),
     refreshItemSrc: vi.fn(async () => '/media/new.m3u8'),
+    readBack: vi.fn(async (index: number): Promise<FeedItem | null> => ({ ...items.value[index] })),
     t: (key: string) => key,
     toast: vi.fn(),
     goVip: vi.fn(),
@@ -64,6 +66,21 @@ describe('useDiamondUnlock', () => {
     await flush()
     expect(unlock).toMatchObject({ balanceLoading: { value: false }, balanceAvailable: { value: true }, diamonds: { value: 40 } })
     expect(unlock.diamondShortfall.value).toBe(0)
+  })
+
+  it('reads the balance through the wallet the other screens use: unknown until it answers, never a 0', async () => {
+    const { unlock } = setup()
+    const read = deferred<unknown>()
+    api.reloadMyProfile.mockReturnValueOnce(read.promise)
+    unlock.openBuy(paid)
+    expect([unlock.diamonds.value, unlock.balanceAvailable.value, unlock.diamondShortfall.value]).toEqual([null, false, 0])
+    read.resolve({ diamonds: 12, vip: { is_vip: true, expire_at: '2027-01-01' } })
+    await flush()
+    expect([unlock.diamonds.value, unlock.balanceAvailable.value, unlock.diamondShortfall.value]).toEqual([12, true, 18])
+
+    api.unlockVideo.mockResolvedValueOnce({ ok: true, diamonds: 0 })
+    await unlock.confirmBuy()
+    expect(unlock.diamonds.value).toBe(0)
   })
 
   it('shows 18 short against a balance of 12, and nothing short while the balance is unknown', async () => {
@@ -159,6 +176,55 @@ describe('useDiamondUnlock', () => {
   })
 })
 
+describe('an unlock without a clear answer', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name })
+  const owned = (index: number, list: FeedItem[]) => ({ ...list[index], can_play: true, full_access: true, locked_reason: null })
+
+  it('reads the episode back first: bought after all, the panel closes and it plays, with the balance read again', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(named('AbortError', 'signal is aborted without reason'))
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    unlock.openBuy(paid)
+    await flush()
+    api.reloadMyProfile.mockResolvedValueOnce({ diamonds: 10 })
+    await unlock.confirmBuy()
+    expect(opts.readBack).toHaveBeenCalledWith(1)
+    expect([unlock.buyTarget.value, unlock.buyError.value]).toEqual([null, ''])
+    expect(opts.currentIndex.value).toBe(1)
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
+    expect(opts.toast).toHaveBeenCalledWith('player.buySuccess')
+    await flush()
+    expect(unlock.diamonds.value).toBe(10)
+  })
+
+  it('still locked: the network message, never the exception; the next tap reads back before it pays again', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(named('AbortError', 'signal is aborted without reason'))
+    unlock.openBuy(paid)
+    await flush()
+    await unlock.confirmBuy()
+    expect(unlock.buyError.value).toBe('app.networkFailed')
+    expect(unlock.buyTarget.value).not.toBeNull()
+
+    // meanwhile the service completed the first one
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    await unlock.confirmBuy()
+    expect(api.unlockVideo).toHaveBeenCalledTimes(1)
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal that says it is owned already plays it too', async () => {
+    const { opts, unlock } = setup()
+    api.unlockVideo.mockRejectedValueOnce(new RequestError(409, '{"detail":"已解锁，无需重复购买"}'))
+    opts.readBack.mockImplementationOnce(async (i) => owned(i, opts.items.value))
+    unlock.openBuy(paid)
+    await unlock.confirmBuy()
+    expect(unlock.buyTarget.value).toBeNull()
+    expect(opts.playCurrent).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('BuyPanel', () => {
   const target = { ...paid, isRent: false, cost: 30, series: { id: 1, title: '契约', ep_count: 8, ep_no: 4 } }
   const panel = (props: Record<string, unknown> = {}) =>
@@ -181,7 +247,7 @@ describe('BuyPanel', () => {
   it('shows the offer, the balance and the shortfall', () => {
     const w = panel({ shortfall: 18, diamonds: 12, short: true, error: '钻石不足' })
     expect(w.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
-    expect(w.find('.buy-series').text()).toBe('契约 · 第 4 集')
+    expect(w.find('.buy-series').text()).toBe('契约 · 4 集')
     expect(w.find('.buy-term').text()).toBe('永久观看')
     expect(w.find('.buy-balance').text()).toBe('当前余额 12 钻石')
     expect(w.find('.buy-short').text()).toBe('钻石不足，还差 18 钻石')

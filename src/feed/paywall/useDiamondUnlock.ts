@@ -1,11 +1,14 @@
 // Buying a locked episode from the feed: the panel's target, the balance, the unlock request,
-// and on success the unlocked item playing on in its own slide.
+// and on success the unlocked item playing on in its own slide. The balance is the wallet's,
+// read as every other screen reads it, so the panel never shows a figure of its own.
 import { computed, nextTick, ref, type Ref } from 'vue'
-import { reloadMyProfile } from '../../app/api/api'
 import { unlockVideo } from '../../shared/economy'
-import type { FeedItem } from '../data/feedRules'
+import { useWallet } from '../../shared/useWallet'
+import { markWalletChanged } from '../../shared/walletSignal'
+import { isPlayable, type FeedItem } from '../data/feedRules'
 import {
   balanceAfterUnlock,
+  feedOfferOf,
   isShortOfDiamonds,
   purchaseTargetOf,
   shortfallFor,
@@ -19,14 +22,18 @@ export interface DiamondUnlockOptions {
   currentIndex: Ref<number>
   playCurrent: () => void
   refreshItemSrc: (index: number) => Promise<string>
+  /** Reads the item at an index from the service into the list; answers the fresh record, or null. */
+  readBack: (index: number) => Promise<FeedItem | null>
   t: (key: string) => string
   toast: (text: string) => void
   goVip: () => void
   goRecharge: () => void
 }
 
-export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItemSrc, t, toast, goVip, goRecharge }: DiamondUnlockOptions) {
-  const diamonds = ref(0)
+export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItemSrc, readBack, t, toast, goVip, goRecharge }: DiamondUnlockOptions) {
+  const wallet = useWallet()
+  /** null until a read answered: the panel then shows its loading or unavailable line. */
+  const diamonds = wallet.diamonds
   const buyTarget = ref<BuyTarget | null>(null)
   const buyLoading = ref(false)
   const buyError = ref('')
@@ -34,7 +41,7 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
   const balanceAvailable = ref(false)
 
   const diamondShortfall = computed(() =>
-    buyTarget.value && balanceAvailable.value
+    buyTarget.value && balanceAvailable.value && diamonds.value !== null
       ? shortfallFor({ cost: buyTarget.value.cost, balance: diamonds.value, balanceAvailable: true })
       : 0,
   )
@@ -43,15 +50,10 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
   async function refreshDiamondBalance(): Promise<void> {
     balanceLoading.value = true
     balanceAvailable.value = false
-    try {
-      const profile = await reloadMyProfile()
-      diamonds.value = Number(profile?.diamonds) || 0
-      balanceAvailable.value = true
-    } catch {
-      // the balance stays unavailable; the panel offers a retry
-    } finally {
-      balanceLoading.value = false
-    }
+    // a failed read leaves the balance unavailable; the panel offers a retry
+    const profile = await wallet.refresh({ fresh: true })
+    balanceAvailable.value = profile !== null && diamonds.value !== null
+    balanceLoading.value = false
   }
 
   function openBuy(item: FeedItem | null | undefined): void {
@@ -68,27 +70,68 @@ export function useDiamondUnlock({ items, currentIndex, playCurrent, refreshItem
     buyTarget.value = null
   }
 
+  // The last unlock of this id failed: the service may have made it all the same, so the next
+  // attempt reads the episode back before it pays again.
+  let unsureId: FeedItem['id'] = undefined
+
+  /** The service's own record of the target says the viewer holds it now. */
+  async function ownedNow(target: BuyTarget): Promise<boolean> {
+    const index = items.value.findIndex((it) => it.id === target.id)
+    if (index < 0) return false
+    const fresh = await readBack(index)
+    return Boolean(fresh) && isPlayable(fresh) && feedOfferOf(fresh).kind === 'none'
+  }
+
+  /** Bought: the item plays from its own slide, and the panel closes. */
+  async function settle(target: BuyTarget, { fresh }: { fresh: boolean }): Promise<void> {
+    const index = items.value.findIndex((it) => it.id === target.id)
+    if (index >= 0) {
+      items.value[index] = unlockedCopy(items.value[index])
+      // a failed source refresh keeps the old source; the unlocked item plays anyway
+      if (!fresh) await refreshItemSrc(index).catch(() => '')
+      await nextTick()
+      currentIndex.value = index
+      playCurrent()
+    }
+    buyTarget.value = null
+    toast(t('player.buySuccess'))
+  }
+
+  /** Found bought without an answer to the unlock: the charge happened on the service. */
+  async function settleUnanswered(target: BuyTarget): Promise<void> {
+    unsureId = undefined
+    markWalletChanged()
+    void wallet.refresh({ fresh: true })
+    await settle(target, { fresh: true })
+  }
+
   async function confirmBuy(): Promise<void> {
     const target = buyTarget.value
     if (!target || buyLoading.value) return
     buyLoading.value = true
     buyError.value = ''
     try {
-      const reply = await unlockVideo(target.id!)
-      diamonds.value = balanceAfterUnlock(diamonds.value, reply)
-      const index = items.value.findIndex((it) => it.id === target.id)
-      if (index >= 0) {
-        items.value[index] = unlockedCopy(items.value[index])
-        // a failed source refresh keeps the old source; the unlocked item plays anyway
-        await refreshItemSrc(index).catch(() => '')
-        await nextTick()
-        currentIndex.value = index
-        playCurrent()
+      if (unsureId === target.id && (await ownedNow(target))) {
+        await settleUnanswered(target)
+        return
       }
-      buyTarget.value = null
-      toast(t('player.buySuccess'))
-    } catch (err) {
-      buyError.value = unlockErrorText(err, t('player.buyFail'))
+      let reply: Awaited<ReturnType<typeof unlockVideo>>
+      try {
+        reply = await unlockVideo(target.id!)
+      } catch (err) {
+        // Before anything else, the episode's own access says whether the unlock was made.
+        if (await ownedNow(target).catch(() => false)) {
+          await settleUnanswered(target)
+          return
+        }
+        unsureId = target.id
+        buyError.value = unlockErrorText(err, t('player.buyFail'), t('app.networkFailed'))
+        return
+      }
+      unsureId = undefined
+      const after = balanceAfterUnlock(diamonds.value, reply)
+      if (after !== null) wallet.apply({ diamonds: after, vip: wallet.vip.value })
+      await settle(target, { fresh: false })
     } finally {
       buyLoading.value = false
     }

@@ -25,7 +25,7 @@ const { FakeHls, remembered } = vi.hoisted(() => {
     handlers = new Map<string, Handler[]>()
     calls: string[] = []
     media: HTMLVideoElement | null = null
-    levels = []
+    levels: unknown[] = []
     destroyed = false
     constructor(config: Record<string, unknown>) {
       this.config = { ...config }
@@ -63,7 +63,8 @@ const { FakeHls, remembered } = vi.hoisted(() => {
 vi.mock('hls.js', () => ({ default: FakeHls }))
 vi.mock('../../app/boot/diagnostics', () => ({ rememberMediaOrigin: (url: string) => remembered.push(url) }))
 
-import { useHlsPool } from './useHlsPool'
+import { markOffline, markOnline, resetConnectivityForTests } from '../../app/net/connectivity'
+import { MAX_PLAYLIST_RELOADS, PLAYLIST_RELOAD_DELAY_MS, useHlsPool } from './useHlsPool'
 import type { PoolItem } from './poolRules'
 
 type Player = InstanceType<typeof FakeHls>
@@ -148,7 +149,12 @@ interface Item extends PoolItem {
 
 const stream = (i: number) => `/media/hls/s${(i % 8) + 1}/index.m3u8`
 
-function setup({ count = 8, current = 0, hlsUrl = stream }: { count?: number; current?: number; hlsUrl?: (i: number) => string } = {}) {
+function setup({
+  count = 8,
+  current = 0,
+  hlsUrl = stream,
+  onPlayerFailed = () => {},
+}: { count?: number; current?: number; hlsUrl?: (i: number) => string; onPlayerFailed?: (index: number) => void } = {}) {
   const items = ref<Item[]>(Array.from({ length: count }, (_, i) => ({ id: 100 + i, hls_url: hlsUrl(i), title: `t${i}` })))
   const currentIndex = ref(current)
   const feedActive = ref(true)
@@ -171,6 +177,7 @@ function setup({ count = 8, current = 0, hlsUrl = stream }: { count?: number; cu
       getCurrentVideo: () => slides[currentIndex.value]?.querySelector('video'),
       isBackgrounded: () => env.backgrounded,
       snapTarget: () => env.snapTarget,
+      onPlayerFailed,
     }),
   )!
   const player = (index: number) => pool.hlsInstances.get(index) as unknown as Player
@@ -206,6 +213,7 @@ const flush = async () => {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  resetConnectivityForTests(true)
   setNavigator({})
   FakeHls.instances = []
   FakeHls.supported = true
@@ -519,9 +527,55 @@ describe('error recovery', () => {
   ])('%s', (_, data, calls) => {
     const { pool, player } = setup()
     pool.attachHls(1)
+    // its playlist is here: the player goes on from where it stopped
+    player(1).levels = [{}]
     const before = player(1).calls.length
     player(1).emit('hlsError', data)
     expect(player(1).calls.slice(before)).toEqual(calls)
+  })
+
+  const lostPlaylist = { type: 'networkError', details: 'manifestLoadError', fatal: true, response: { code: 500 } }
+
+  it('asks again for a playlist that never came, then shows the current slide’s error; a neighbour’s player goes', async () => {
+    const failed = vi.fn()
+    const { pool, player, videos } = setup({ onPlayerFailed: failed })
+    videos[0].setBuffered(30)
+    pool.attachHls(0, true)
+    pool.attachHls(1)
+    const current = player(0)
+    const neighbour = player(1)
+    for (let i = 0; i < MAX_PLAYLIST_RELOADS; i++) {
+      current.emit('hlsError', lostPlaylist)
+      neighbour.emit('hlsError', lostPlaylist)
+      await vi.advanceTimersByTimeAsync(PLAYLIST_RELOAD_DELAY_MS)
+      expect(current.calls.slice(-2)).toEqual([`source ${location.origin}${stream(0)}`, 'start'])
+    }
+    expect(failed).not.toHaveBeenCalled()
+    current.emit('hlsError', lostPlaylist)
+    neighbour.emit('hlsError', lostPlaylist)
+    expect(failed.mock.calls).toEqual([[0]])
+    expect([neighbour.destroyed, pool.hlsInstances.has(1)]).toEqual([true, false])
+  })
+
+  it('without a network a failed player waits; back online every such player loads again, the current one at once', () => {
+    const { pool, player, videos } = setup()
+    pool.attachHls(0, true)
+    pool.attachHls(1)
+    pool.attachHls(2)
+    player(2).levels = [{}]
+    markOffline()
+    for (const i of [0, 1, 2]) player(i).emit('hlsError', { ...lostPlaylist, response: { code: 0 } })
+    const before = [0, 1, 2].map((i) => player(i).calls.length)
+    vi.advanceTimersByTime(10 * PLAYLIST_RELOAD_DELAY_MS)
+    expect([0, 1, 2].map((i) => player(i).calls.length)).toEqual(before)
+
+    // the current one holds enough for the neighbours to load by the pool's rules
+    videos[0].setBuffered(30)
+    markOnline()
+    expect(player(0).calls.slice(before[0])).toEqual([`source ${location.origin}${stream(0)}`, 'start'])
+    // one without its playlist asks for it again, one with it goes on
+    expect(player(1).calls.slice(before[1])).toEqual([`source ${location.origin}${stream(1)}`, 'start'])
+    expect(player(2).calls.slice(before[2])).toEqual(['start'])
   })
 
   it('does not restart a backgrounded player after a network error; the tick starts it when it may', () => {

@@ -6,6 +6,7 @@ import Hls from 'hls.js'
 import type { ErrorData } from 'hls.js'
 import { onScopeDispose, watch, type Ref } from 'vue'
 import { apiFetch, mediaUrl } from '../../app/net/client'
+import { isOnline, onBackOnline } from '../../app/net/connectivity'
 import { rememberMediaOrigin } from '../../app/boot/diagnostics'
 import { buildPath, endpoints } from '../../app/net/endpoints'
 import {
@@ -68,6 +69,8 @@ export interface HlsPoolOptions<T extends PoolItem> {
   isBackgrounded: () => boolean
   /** The slide a running snap heads to, or -1: its playback started at the swipe's release. */
   snapTarget?: () => number
+  /** A player whose stream cannot be loaded although the network is there: its slide shows the error. */
+  onPlayerFailed?: (index: number) => void
 }
 
 interface PlayerMeta {
@@ -77,7 +80,15 @@ interface PlayerMeta {
   pendingSrc: string
   refreshes: number
   lastRefreshAt: number
+  /** Its load failed while the device had no network: it loads again when the network is back. */
+  stalled: boolean
+  /** Times its playlist was asked for again after a failure with the network there. */
+  reloads: number
 }
+
+/** Playlist reloads after a failure with the network there, before the slide shows its error. */
+export const MAX_PLAYLIST_RELOADS = 2
+export const PLAYLIST_RELOAD_DELAY_MS = 1000
 
 function guard(action: () => unknown): void {
   try {
@@ -89,7 +100,17 @@ function guard(action: () => unknown): void {
 }
 
 export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
-  const { items, currentIndex, feedActive, previewLocked, getAllItems, getCurrentVideo, isBackgrounded, snapTarget = () => -1 } = options
+  const {
+    items,
+    currentIndex,
+    feedActive,
+    previewLocked,
+    getAllItems,
+    getCurrentVideo,
+    isBackgrounded,
+    snapTarget = () => -1,
+    onPlayerFailed = () => {},
+  } = options
 
   const lowMemory = isLowMemoryDevice()
   const ranges = poolRanges(lowMemory)
@@ -216,7 +237,7 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
       const created = new Hls(playerConfig({ role, autoStart, ...deviceClass(), pLoader: CachedPlaylistLoader, fLoader }))
       player = created
       hlsLoadState.set(created, autoStart ? 'loading' : 'idle')
-      meta.set(created, { owner, src, pendingSrc: '', refreshes: 0, lastRefreshAt: 0 })
+      meta.set(created, { owner, src, pendingSrc: '', refreshes: 0, lastRefreshAt: 0, stalled: false, reloads: 0 })
       created.on(Hls.Events.DESTROYING, () => cancelOwnerSegments(owner))
       created.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
         const first = data.details?.fragments?.[0]?.url
@@ -250,9 +271,21 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     }
     if (!data.fatal) return
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+      const m = meta.get(player)
+      // Without a network nothing can load: the player waits until it is back.
+      if (m && networkGone()) {
+        m.stalled = true
+        hlsLoadState.set(player, 'stopped')
+        return
+      }
       // A parked or backgrounded player waits for the tick to let it load again.
       if (!poolMayLoad()) {
         hlsLoadState.set(player, 'stopped')
+        return
+      }
+      // Starting to load again cannot bring a playlist that never came: it is asked for again.
+      if (m && !player.levels?.length) {
+        scheduleReload(player, m)
         return
       }
       hlsLoadState.set(player, 'loading')
@@ -260,6 +293,49 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
       guard(() => player.recoverMediaError())
     }
+  }
+
+  function networkGone(): boolean {
+    return !isOnline.value || (typeof navigator !== 'undefined' && navigator.onLine === false)
+  }
+
+  function scheduleReload(player: Hls, m: PlayerMeta): void {
+    const index = indexOfPlayer(player)
+    if (index < 0) return
+    if (m.reloads >= MAX_PLAYLIST_RELOADS) {
+      // The current slide shows its error with a retry; a neighbour's player goes, and the slide
+      // gets a new one (which tries again) when it is reached.
+      if (index === currentIndex.value) {
+        hlsLoadState.set(player, 'stopped')
+        onPlayerFailed(index)
+      } else destroyHls(index)
+      return
+    }
+    m.reloads += 1
+    later(() => {
+      if (indexOfPlayer(player) < 0) return
+      // the next tick that lets it load asks for the playlist again
+      m.pendingSrc = m.src
+      hlsLoadState.set(player, 'stopped')
+      scheduleHlsLoading()
+    }, PLAYLIST_RELOAD_DELAY_MS)
+  }
+
+  /** The network is back: every player that failed without it loads again, the current one first. */
+  function recoverStalled(): void {
+    const current = currentIndex.value
+    let any = false
+    for (const [index, player] of hlsInstances) {
+      const m = meta.get(player)
+      if (!m?.stalled) continue
+      m.stalled = false
+      any = true
+      // one without its playlist asks for it again; one with it goes on from where it stopped
+      if (!player.levels?.length) m.pendingSrc = m.src
+      hlsLoadState.set(player, 'stopped')
+      if (index === current && poolMayLoad()) setHlsLoading(player, true)
+    }
+    if (any) scheduleHlsLoading()
   }
 
   function scheduleRefresh(player: Hls): void {
@@ -369,7 +445,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     // An unplayable or preview-locked current slide has nothing to load.
     const currentLoads = feedActive.value && !!item && !isUnplayable(item) && !previewLocked.value[current]
     for (const [index, player] of hlsInstances) {
-      setHlsLoading(player, (index === current && currentLoads) || allowed.has(player))
+      // a player that failed without a network waits for it to come back
+      const waits = meta.get(player)?.stalled === true
+      setHlsLoading(player, !waits && ((index === current && currentLoads) || allowed.has(player)))
     }
   }
 
@@ -450,6 +528,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   }
 
   watch(currentIndex, pruneReadiness)
+  // The app's own signal, once a probe reached the service; the platform's, which may come first.
+  const dropBackOnline = onBackOnline(recoverStalled)
+  if (typeof window !== 'undefined') window.addEventListener('online', recoverStalled)
 
   watch(
     feedActive,
@@ -464,6 +545,8 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   )
 
   onScopeDispose(() => {
+    dropBackOnline()
+    if (typeof window !== 'undefined') window.removeEventListener('online', recoverStalled)
     if (tickTimer !== undefined) clearInterval(tickTimer)
     tickTimer = undefined
     for (const timer of timers) clearTimeout(timer)

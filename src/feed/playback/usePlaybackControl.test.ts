@@ -280,6 +280,20 @@ describe('a swipe that heads for another slide', () => {
     expect(ctx.videos[1].paused).toBe(true)
   })
 
+  it.each<[string, number, number, number | null]>([
+    ['before it', 0, 4, 2],
+    ['past its end', 8.5, 4, 2],
+    ['inside it', 3, 4, 3],
+    ['unknown while its metadata is not loaded', 0, 0, null],
+  ])('a target whose preview starts at 2 s, at a position %s, starts within its window or waits for the settle', (_, at, readyState, from) => {
+    const ctx = setup(items(3, { 1: { preview_start: 2, preview_end: 8 } }))
+    ctx.control.playCurrent()
+    Object.assign(ctx.videos[1], { currentTime: at, readyState })
+    ctx.control.startAhead(1)
+    if (from === null) expect(ctx.videos[1].play).not.toHaveBeenCalled()
+    else expect(ctx.videos[1]).toMatchObject({ paused: false, muted: true, currentTime: from })
+  })
+
   it.each([
     ['an unplayable target', { 1: { can_play: false } }, {}],
     ['a used-up preview', {}, { 1: true }],

@@ -11,6 +11,8 @@ export const VIEW_REPORT_DELAY_MS = 400
  * pool warmed sits a little past 0 with that frame decoded; seeking it would throw the frame away.
  */
 export const REWIND_AFTER_S = 0.5
+/** HAVE_METADATA: the element knows its length and may be seeked. */
+const HAVE_METADATA = 1
 type Timer = ReturnType<typeof setTimeout>
 
 export interface PlaybackRuntime {
@@ -210,6 +212,17 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     const item = items.value[target]
     const video = videoOf(getAllItems()[target])
     if (!item || !video || !isPlayable(item) || previewLocked.value[target]) return
+    // A preview window that starts later: the target starts at its start, or, while the element
+    // does not know its length yet, waits for the settle, which seeks it there.
+    const range = previewRange(item)
+    if (range && range[0] > 0) {
+      if (video.readyState < HAVE_METADATA) return
+      if (video.currentTime < range[0] || video.currentTime >= range[1]) {
+        guard(() => {
+          video.currentTime = range[0]
+        })
+      }
+    }
     guard(() => {
       video.muted = true
     })
