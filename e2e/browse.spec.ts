@@ -20,7 +20,7 @@ test.describe('browse', () => {
     // the two pinned series take places 1 and 3 of the board
     const hero = page.getByRole('button', { name: /^播放 江湖再见/ })
     await expect(hero).toBeVisible({ timeout: 15_000 })
-    await expect(hero).toContainText('编辑推荐')
+    await expect(page.locator('.hero', { has: hero })).toContainText('编辑推荐')
     await expect(page.getByRole('button', { name: /^第 3 名，宫墙柳/ })).toBeVisible()
     await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
     await expect(page.getByText('更新中…')).toHaveCount(0)
