@@ -3,6 +3,7 @@
 // and dialogs open that the screens draw over themselves.
 import { AxeBuilder } from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath, fakeCameraArgs } from './chromium'
 import { expect, test } from './fixtures'
 import { openFeed } from './feedPage'
 import { DEMO, pageUserSession, signIn } from './signIn'
@@ -50,7 +51,12 @@ const SCREENS = [
   '/user/u_creator_lin',
 ]
 
-test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })
+// the fake camera is granted on request, and no screen asks for it before a press
+test.use({
+  viewport: { width: 390, height: 844 },
+  reducedMotion: 'reduce',
+  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, ...fakeCameraArgs] },
+})
 
 /** Each violation on the page as one line: where, which rule, on what, and what would mend it. */
 async function violations(page: Page, where: string): Promise<string[]> {
@@ -193,7 +199,25 @@ test.describe('axe finds no WCAG 2.1 AA violation', () => {
     await page.goto('/offline')
     await audit('offline cache', page.getByRole('list', { name: '离线剧集' }))
     await page.goto('/offline/play/1001')
-    await audit('offline player', page.locator('video'))
+    await audit('offline player', page.getByRole('button', { name: '后退 10 秒' }))
+    expect(found).toEqual([])
+  })
+
+  test('on the capture screen live, recording and reviewing, and on the live scanner', async ({ page, service }) => {
+    const { found, audit } = auditor(page)
+    await service.skipOnboarding()
+    await page.goto('/capture')
+    await page.getByRole('button', { name: '开启摄像头' }).click()
+    const preview = page.locator('[data-test="live-preview"]')
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused)).toBe(true)
+    await audit('capture live', page.getByRole('button', { name: '开始拍摄', exact: true }))
+    await page.getByRole('button', { name: '开始拍摄', exact: true }).click()
+    await audit('capture recording', page.getByRole('progressbar', { name: '拍摄进度' }))
+    await page.getByRole('button', { name: '停止拍摄', exact: true }).click()
+    await audit('capture review', page.getByRole('heading', { name: '预览' }))
+    await page.goto('/scan')
+    await page.locator('[data-test="scan-start"]').click()
+    await audit('scanner live', page.locator('[data-test="live-overlay"]'))
     expect(found).toEqual([])
   })
 })

@@ -31,7 +31,7 @@ test.describe('browse', () => {
     await chips.getByRole('button', { name: '刑侦' }).click()
     await expect(chips.getByRole('button', { name: '刑侦' })).toHaveAttribute('aria-pressed', 'true')
     await expect(gridTiles(page)).toHaveCount(1)
-    await expect(gridTiles(page).first()).toHaveAccessibleName(/^刑警队长，剧集/)
+    await expect(gridTiles(page).first().getByRole('button')).toHaveAccessibleName(/^刑警队长，剧集/)
 
     await gridTiles(page).first().click()
     await page.waitForURL(/\/play\/[^?]+\?.*col=1/)
