@@ -143,7 +143,7 @@ test('the leaderboard shows the figure it ranks by, in its order, and names ever
   await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
   const rows = await cards.evaluateAll((els) =>
     els.map((el) => ({
-      label: el.getAttribute('aria-label') ?? '',
+      label: el.querySelector('button')?.getAttribute('aria-label') ?? '',
       title: el.querySelector('.top-title')?.textContent?.trim() ?? '',
       figure: Number(el.querySelector('.ret-badge')?.textContent?.replace(/\D/g, '') ?? 'NaN'),
     })),

@@ -20,7 +20,7 @@ test.describe('browse', () => {
     // the two pinned series take places 1 and 3 of the board
     const hero = page.getByRole('button', { name: /^播放 江湖再见/ })
     await expect(hero).toBeVisible({ timeout: 15_000 })
-    await expect(hero).toContainText('编辑推荐')
+    await expect(page.locator('.hero', { has: hero })).toContainText('编辑推荐')
     await expect(page.getByRole('button', { name: /^第 3 名，宫墙柳/ })).toBeVisible()
     await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
     await expect(page.getByText('更新中…')).toHaveCount(0)
@@ -31,7 +31,7 @@ test.describe('browse', () => {
     await chips.getByRole('button', { name: '刑侦' }).click()
     await expect(chips.getByRole('button', { name: '刑侦' })).toHaveAttribute('aria-pressed', 'true')
     await expect(gridTiles(page)).toHaveCount(1)
-    await expect(gridTiles(page).first()).toHaveAccessibleName(/^刑警队长，剧集/)
+    await expect(gridTiles(page).first().getByRole('button')).toHaveAccessibleName(/^刑警队长，剧集/)
 
     await gridTiles(page).first().click()
     await page.waitForURL(/\/play\/[^?]+\?.*col=1/)

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { actionCount } from './feedPage'
 import { sessionUserId } from './signIn'
 
 /** The first episode of the seeded series 5, which carries seeded comments. */
@@ -40,7 +41,7 @@ test('a comment is posted, seen again after reopening, and deleted', async ({ pa
   await expect(comments.locator('.comment').filter({ hasText: '这集节奏真好' }).locator('.time')).toHaveText('刚刚')
   await expect(comments.locator('.comment').filter({ hasText: '男主这段反转太爽了' }).locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
   await expect(comments.getByRole('textbox', { name: '写评论' })).toHaveValue('')
-  await expect(current(page).getByRole('button', { name: '评论' }).locator('.count')).toHaveText('4')
+  await expect(actionCount(current(page), '评论')).toHaveText('4')
 
   await comments.getByRole('button', { name: '关闭' }).click()
   await expect(comments).toHaveCount(0)
@@ -102,7 +103,7 @@ test('a double tap likes with a heart and the like stays on the service', async 
   await expect(page.locator('.heart-burst')).toBeVisible()
   const liked = current(page).getByRole('button', { name: '已点赞' })
   await expect(liked).toHaveAttribute('aria-pressed', 'true')
-  await expect(liked.locator('.count')).toHaveText(String(before + 1))
+  await expect(actionCount(current(page), '已点赞')).toHaveText(String(before + 1))
   expect(await likeCountOf(request, SERIES_START_ID)).toBe(before + 1)
   // the double tap did not pause the video
   expect(await current(page).locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)

@@ -109,7 +109,7 @@ test('while the comments sheet is on its way, a held edge press does not fast-fo
   await openFeed(page, service)
   await expectPlaying(page, 0)
   const { tap } = await finger(page)
-  await tap(await centreOf(page, on('.action-column .act:nth-of-type(2)')))
+  await tap(await centreOf(page, on('.action-column .act:has([aria-label="评论"])')))
   const rates: number[] = []
   await page.exposeFunction('__rate', (r: number) => void rates.push(r))
   await page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { currentSlide, expectPlaying, finger, openFeed, wheelNext } from './feedPage'
+import { actionCount, currentSlide, expectPlaying, finger, openFeed, wheelNext } from './feedPage'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string; views: number; series_id: number | null; ep_no: number; title: string }[]
@@ -78,13 +78,13 @@ test('a like round-trips through the service', async ({ page, service }) => {
   await expectPlaying(page, 0)
   const slide = page.locator('.slide:not([inert])')
   const like = slide.getByRole('button', { name: '点赞' })
-  const before = Number(await like.locator('.count').textContent())
+  const before = Number(await actionCount(slide, '点赞').textContent())
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/interactions') && r.request().method() === 'POST')
   await like.click()
   expect((await (await answered).json()) as { active: boolean }).toMatchObject({ active: true })
   const liked = slide.getByRole('button', { name: '已点赞' })
   await expect(liked).toHaveAttribute('aria-pressed', 'true')
-  await expect(liked.locator('.count')).toHaveText(String(before + 1))
+  await expect(actionCount(slide, '已点赞')).toHaveText(String(before + 1))
 })
 
 test('a series link plays its episodes in order, and the end of the last one stays put', async ({ page, service }) => {

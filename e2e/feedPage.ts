@@ -1,7 +1,7 @@
 // What the feed's browser tests read and do on the page: the current slide, a seeded launch, and
 // a finger driven through the devtools protocol, so touch events, pointer events and the click
 // that follows a tap are the browser's own.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export interface Slide {
@@ -24,6 +24,11 @@ export function currentSlide(page: Page): Promise<Slide | null> {
       paused: video.paused,
     }
   })
+}
+
+/** The count beside a slide's action button: it sits outside the button, whose name is its label alone. */
+export function actionCount(slide: Locator, name: string): Locator {
+  return slide.locator('.act', { has: slide.page().getByRole('button', { name, exact: true }) }).locator('.count')
 }
 
 /** Waits until slide `index` is current and its video plays. */

@@ -26,7 +26,7 @@ const groups: Record<string, string> = {
   common: 'views min justNow ok episodes',
   feedSocial: 'commentsTitle commentsLoading commentsLoadFail commentFieldLabel commentSending commentEmpty commentTooLongLead commentCharUnit seriesLoading seriesSwipeHint seriesSep seriesRejected seriesRemoved moreTitle speedHeading cleanScreen share refresh shortcut shareTitle systemShare copyLink shareSystemTitle shareText shareTextPrefix shareTextSuffix copied shareFail copyFail promptShared promptCopied promptCopyFail cacheOk cacheFail promptTitle promptLead1 promptLead2 promptRewardSame promptRewardDiff promptDiamondUnit promptCardLine promptShare promptCopy promptLater promptNever',
   invite: 'promotionOwner promotionTraceHint title inviteCode rewardRule qrTip qrFail copy share copied shareText ruleNote total paid pending loadFailed retry loading',
-  invitePage: 'lead both inviterGets noReward placeholder unit friendGets step1 step1Sub step2 step2Sub step3 step3Plain step3Reward step3NoReward stepsLabel shareBtn qrShow qrHide qrCard codeLabel codeRow codeCopy progress earnLink quotaTotal quotaUsed quotaLeft earned quotaHint noQuota loadFailed retry bindLink linkCopied codeCopied',
+  invitePage: 'lead both inviterGets noReward placeholder unit friendGets step1 step1Sub step2 step2Sub step3 step3Plain step3Reward step3NoReward stepsLabel shareBtn qrShow qrHide qrCard codeLabel codeCopy progress earnLink quotaTotal quotaUsed quotaLeft earned quotaHint noQuota loadFailed retry bindLink linkCopied codeCopied',
   earn: 'title',
   scan: 'title tip tipWarn start starting photo decoding binding confirmTitle confirmNote bind cancel retry doneTitle doneNote done manualLabel manualPlaceholder manualBind liveTip liveClose',
 }
@@ -44,7 +44,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(584)
+    expect(expectedPaths).toHaveLength(583)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {

@@ -621,7 +621,6 @@ const zh = {
     qrHide: '收起二维码',
     qrCard: '邀请二维码',
     codeLabel: '我的邀请码',
-    codeRow: '复制邀请码',
     codeCopy: '复制',
     progress: '邀请进度',
     earnLink: '收益明细',

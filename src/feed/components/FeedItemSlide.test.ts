@@ -81,7 +81,7 @@ describe('FeedItemSlide', () => {
     let bubbled = 0
     w.element.parentElement?.addEventListener('click', () => bubbled++)
     await w.find('.series-open').trigger('click')
-    await w.find('.actions button.act').trigger('click')
+    await w.find('.actions .act button').trigger('click')
     await w.find('.author').trigger('click')
     expect(w.emitted('openSeries')).toHaveLength(1)
     expect(w.emitted('openDrama')).toBeUndefined()

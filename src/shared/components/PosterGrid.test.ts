@@ -45,6 +45,6 @@ describe('PosterGrid', () => {
       mediaUrl('/media/posters/s2.jpg'),
       null,
     ])
-    expect(cells.map((cell) => cell.get('.poster-plays').text())).toEqual(['1.2万', '0', '0'])
+    expect(grid.findAll('.poster-item').map((cell) => cell.get('.poster-plays').text())).toEqual(['1.2万', '0', '0'])
   })
 })
