@@ -16,50 +16,35 @@ set -euo pipefail
 here=$(cd "$(dirname "$0")/.." && pwd)
 out="$here/media"
 font=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}
-# name colour seconds tone(Hz)
+# name colour seconds tone(Hz) size card-label label-size label-lift timecode-size timecode-foot kbit/s
 streams=(
-  "s1 0xc0392b 12 220" "s2 0x2980b9 16 275" "s3 0x27ae60 12 330" "s4 0x8e44ad 14 385"
-  "s5 0xd35400 16 440" "s6 0x16a085 12 495" "s7 0x2c3e50 14 550" "s8 0xb7950b 16 605"
-  "l1 0x7d3c98 60 660" "l2 0x1f618d 60 715"
+  "s1 0xc0392b 12 220 360x640 1 220 60 36 120 180" "s2 0x2980b9 16 275 360x640 2 220 60 36 120 180"
+  "s3 0x27ae60 12 330 360x640 3 220 60 36 120 180" "s4 0x8e44ad 14 385 360x640 4 220 60 36 120 180"
+  "s5 0xd35400 16 440 360x640 5 220 60 36 120 180" "s6 0x16a085 12 495 360x640 6 220 60 36 120 180"
+  "s7 0x2c3e50 14 550 360x640 7 220 60 36 120 180" "s8 0xb7950b 16 605 360x640 8 220 60 36 120 180"
+  "l1 0x7d3c98 60 660 360x640 l1 220 60 36 120 180" "l2 0x1f618d 60 715 360x640 l2 220 60 36 120 180"
+  "w1 0x1f618d 14 660 640x360 W 160 30 28 60 200"
 )
 names=("$@")
 
 wanted() { [ ${#names[@]} -eq 0 ] || [[ " ${names[*]} " == *" $1 "* ]]; }
 
 make_stream() {
-  local name=$1 colour=$2 seconds=$3 tone=$4
-  local dir="$out/hls/$name" label=${1#s}
+  local name=$1 colour=$2 seconds=$3 tone=$4 size=$5 label=$6 label_size=$7 lift=$8 time_size=$9 foot=${10} rate=${11}
+  local dir="$out/hls/$name"
   rm -rf "$dir" "$out/posters/$name.jpg"
   mkdir -p "$dir" "$out/posters"
-  local vf="drawtext=fontfile=$font:text='$label':fontsize=220:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-60,"
-  vf+="drawtext=fontfile=$font:text='%{pts\\:hms}':fontsize=36:fontcolor=white:x=(w-tw)/2:y=h-120"
+  local vf="drawtext=fontfile=$font:text='$label':fontsize=$label_size:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-$lift,"
+  vf+="drawtext=fontfile=$font:text='%{pts\\:hms}':fontsize=$time_size:fontcolor=white:x=(w-tw)/2:y=h-$foot"
   ffmpeg -loglevel error -y \
-    -f lavfi -i "color=c=$colour:s=360x640:r=24:d=$seconds" \
+    -f lavfi -i "color=c=$colour:s=$size:r=24:d=$seconds" \
     -f lavfi -i "sine=frequency=$tone:sample_rate=44100:duration=$seconds" \
     -vf "$vf" \
-    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 180k -maxrate 220k -bufsize 440k \
+    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v "${rate}k" -maxrate "$((rate + 40))k" -bufsize "$((2 * (rate + 40)))k" \
     -g 96 -keyint_min 96 -sc_threshold 0 \
     -c:a aac -b:a 48k -ac 1 \
     -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$dir/seg%d.ts" "$dir/index.m3u8"
   ffmpeg -loglevel error -y -i "$dir/seg0.ts" -ss 0.5 -frames:v 1 -update 1 -q:v 6 "$out/posters/$name.jpg"
-}
-
-# The landscape stream (640x360) for the wide-video layout and the fullscreen player.
-make_wide() {
-  local dir="$out/hls/w1"
-  rm -rf "$dir" "$out/posters/w1.jpg"
-  mkdir -p "$dir" "$out/posters"
-  local vf="drawtext=fontfile=$font:text='W':fontsize=160:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-30,"
-  vf+="drawtext=fontfile=$font:text='%{pts\\:hms}':fontsize=28:fontcolor=white:x=(w-tw)/2:y=h-60"
-  ffmpeg -loglevel error -y \
-    -f lavfi -i "color=c=0x1f618d:s=640x360:r=24:d=14" \
-    -f lavfi -i "sine=frequency=660:sample_rate=44100:duration=14" \
-    -vf "$vf" \
-    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 200k -maxrate 240k -bufsize 480k \
-    -g 96 -keyint_min 96 -sc_threshold 0 \
-    -c:a aac -b:a 48k -ac 1 \
-    -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$dir/seg%d.ts" "$dir/index.m3u8"
-  ffmpeg -loglevel error -y -i "$dir/seg0.ts" -ss 0.5 -frames:v 1 -update 1 -q:v 6 "$out/posters/w1.jpg"
 }
 
 # fontconfig patterns of the title faces; drawtext takes a pattern where its font file is not a path
@@ -135,10 +120,9 @@ make_clip() {
 }
 
 for entry in "${streams[@]}"; do
-  read -r name colour seconds tone <<<"$entry"
-  if wanted "$name"; then make_stream "$name" "$colour" "$seconds" "$tone"; fi
+  read -r -a stream <<<"$entry"
+  if wanted "${stream[0]}"; then make_stream "${stream[@]}"; fi
 done
-if wanted w1; then make_wide; fi
 if wanted posters; then make_posters; fi
 if wanted clip; then make_clip; fi
 du -sh "$out"
