@@ -64,8 +64,10 @@ test('a post refused by the service toasts above the open sheet and keeps the dr
   await comments.getByRole('textbox', { name: '写评论' }).fill('留着我')
   await comments.getByRole('textbox', { name: '写评论' }).press('Enter')
   await expect(toast(page)).toHaveText('评论服务繁忙')
-  // the toast is the topmost thing at its own centre, the open sheet under it
+  // the toast is the topmost thing at its own centre, the open sheet under it (it lets taps through,
+  // so it is asked with them on)
   const onTop = await toast(page).evaluate((el) => {
+    el.style.pointerEvents = 'auto'
     const r = el.getBoundingClientRect()
     return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
   })
