@@ -45,3 +45,41 @@ for (const [where, query] of [
     expect(second.auth).toEqual(['/api/auth/refresh'])
   })
 }
+
+/** Records the service calls a page makes: their paths, and the paths answered 401. */
+function recordCalls(page: Page) {
+  const sent: string[] = []
+  const refused: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.startsWith('/api/')) sent.push(path)
+  })
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (path.startsWith('/api/') && res.status() === 401) refused.push(path)
+  })
+  const count = (path: string) => sent.filter((p) => p === path).length
+  return { sent, refused, count, clear: () => void (sent.splice(0), refused.splice(0)) }
+}
+
+test('a returning user’s reload makes one refresh, no registration and no refused read, five times over', async ({ page, service }) => {
+  await service.skipOnboarding()
+  await page.goto('/')
+  await page.waitForURL('**/feed', { timeout: 15_000 })
+  await expect(page.locator('.feed .slide video').first()).toBeAttached()
+  const calls = recordCalls(page)
+  for (let i = 0; i < 5; i++) {
+    calls.clear()
+    const read = ['/api/videos', '/api/categories'].map((path) =>
+      page.waitForResponse((res) => new URL(res.url()).pathname === path && res.status() === 200, { timeout: 15_000 }),
+    )
+    await page.reload()
+    await Promise.all(read)
+    await page.waitForLoadState('networkidle')
+    expect({ refreshes: calls.count('/api/auth/refresh'), registrations: calls.count('/api/auth/device'), refused: calls.refused }).toEqual({
+      refreshes: 1,
+      registrations: 0,
+      refused: [],
+    })
+  }
+})

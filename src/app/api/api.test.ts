@@ -23,6 +23,7 @@ import {
 import { API_BASE } from '../net/config'
 import { clearRequestCacheForTests } from '../net/requestCache'
 import { currentUserId } from '../session/session'
+import { markAuthReady } from '../session/authReady'
 
 type Call = { url: string; method: string; body: unknown; headers: Headers }
 const calls: Call[] = []
@@ -36,6 +37,7 @@ beforeEach(() => {
   calls.length = 0
   replies = []
   localStorage.clear()
+  markAuthReady()
   clearRequestCacheForTests()
   resetInterestStateForTests()
   vi.stubGlobal(

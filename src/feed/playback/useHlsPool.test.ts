@@ -64,6 +64,7 @@ vi.mock('hls.js', () => ({ default: FakeHls }))
 vi.mock('../../app/boot/diagnostics', () => ({ rememberMediaOrigin: (url: string) => remembered.push(url) }))
 
 import { useHlsPool } from './useHlsPool'
+import { markAuthReady } from '../../app/session/authReady'
 import type { PoolItem } from './poolRules'
 
 type Player = InstanceType<typeof FakeHls>
@@ -206,6 +207,7 @@ const flush = async () => {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  markAuthReady()
   setNavigator({})
   FakeHls.instances = []
   FakeHls.supported = true
