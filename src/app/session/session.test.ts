@@ -15,6 +15,7 @@ import {
   loginWithPassword,
   migrateDeviceId,
   newDeviceId,
+  pinAccount,
   readPinnedUserId,
   readRefreshToken,
   readStoredDeviceId,
@@ -28,6 +29,8 @@ import {
   switchAccount,
 } from './session'
 import { HANG, installFakeFetch, json, type Route } from '../../test/fakeFetch'
+import { installNativeHost, nativeHost } from '../native/host'
+import { installNativeSimulator } from '../native/sim'
 
 const REGISTER = '/api/auth/device'
 const REFRESH = '/api/auth/refresh'
@@ -289,7 +292,6 @@ describe('resolveDeviceId in a browser', () => {
     ['an id of another build', 'legacy-device:7f3a 9c'],
     ['a damaged id', 'd_\u0000broken'],
     ['an oversized id', `d_${'x'.repeat(300)}`],
-    ['a user id that is not the stored one', 'u_someone'],
   ])('replaces %s by a fresh one before anything registers', async (_, stored) => {
     localStorage.setItem('vellicot.deviceId', stored)
     const id = await resolveDeviceId()
@@ -304,6 +306,69 @@ describe('resolveDeviceId in a browser', () => {
     localStorage.setItem('vellicot.deviceId', stored)
     if (userId) localStorage.setItem('vellicot.userId', userId)
     expect(await resolveDeviceId()).toBe(stored)
+  })
+})
+
+describe('the device id through the device step and a registration', () => {
+  const SHELL_ID = '9f86d081884c7d65'
+  const OWN_ID = 'd_mb2x8k1q_4fz9k2ab'
+  const refused = () => json({ detail: '设备标识无效' }, 400)
+
+  afterEach(() => {
+    installNativeHost(null as never)
+    sessionStorage.clear()
+  })
+
+  /** A device whose shell adopted `SHELL_ID` on the first run, and whose id plugin now answers as given. */
+  function onDevice(plugin: () => Promise<{ value: string }>): void {
+    installNativeSimulator({ search: '?native=android' } as Location)
+    nativeHost()?.standIns.set('DeviceId', { get: plugin })
+    localStorage.setItem('vellicot.deviceId', SHELL_ID)
+  }
+
+  type Row = [string, 'kept' | 'renewed', () => void | Promise<void>, () => Response]
+  it.each<Row>([
+    ['on a device, the id plugin answering nothing', 'kept', () => onDevice(async () => ({ value: '' })), () => json(session())],
+    ['on a device, the id plugin throwing', 'kept', () => onDevice(() => Promise.reject(new Error('bridge'))), () => json(session())],
+    ['on a device, a registration refused with 400', 'kept', () => onDevice(async () => ({ value: SHELL_ID })), refused],
+    [
+      'in a browser, an adopted user id after a login pinned another user',
+      'kept',
+      () => {
+        localStorage.setItem('vellicot.deviceId', 'u_old')
+        pinAccount('u_demo', '演示账号')
+      },
+      () => json(session({ user_id: 'u_demo' })),
+    ],
+    ['in a browser, a 400 for a body with a device secret', 'kept', () => void localStorage.setItem('vellicot.deviceSecret', 'sec-1'), refused],
+    ['in a browser, a 400 for a body with a refresh credential', 'kept', () => void localStorage.setItem('vellicot.refreshToken', 'rt-1'), refused],
+    ['in a browser, an id of neither form', 'renewed', () => void localStorage.setItem('vellicot.deviceId', 'legacy device 7f3a'), () => json(session())],
+    [
+      'in a browser, a 400 for a body with no credential',
+      'renewed',
+      () => {},
+      (() => {
+        let calls = 0
+        return () => (calls++ === 0 ? refused() : json(session()))
+      })(),
+    ],
+  ])('%s: the id is %s', async (_, outcome, given, register) => {
+    localStorage.setItem('vellicot.deviceId', OWN_ID)
+    await given()
+    const before = localStorage.getItem('vellicot.deviceId')
+    const fake = installFakeFetch((call) => (call.path === REGISTER ? register() : json({}, 404)))
+    await resolveDeviceId()
+    await registerDevice()
+    const sent = fake.to(REGISTER).map((c) => (c.body as { device_id: string }).device_id)
+    const stored = localStorage.getItem('vellicot.deviceId')
+    if (outcome === 'kept') {
+      expect(sent).toEqual([before])
+      expect(stored).toBe(before)
+    } else {
+      expect(stored).toMatch(/^d_[0-9a-z]+_[0-9a-z]+$/)
+      expect(stored).not.toBe(before)
+      expect(sent.at(-1)).toBe(stored)
+    }
   })
 })
 

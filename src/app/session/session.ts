@@ -122,12 +122,13 @@ const OWN_DEVICE_ID = /^d_[0-9a-z]{1,11}_[0-9a-z]{1,8}$/
 const USER_ID = /^u_[A-Za-z0-9_-]{1,61}$/
 
 /**
- * Whether a stored id is one this app holds by its own rules: an id of `newDeviceId`'s form, or
- * the user id an older install kept and the device id adopted. Anything else (another build's
- * form, a damaged or oversized value) would be refused by the server on every registration.
+ * Whether a browser's stored id is one this app holds by its own rules: an id of `newDeviceId`'s
+ * form, or a user id an older install kept and the device id adopted (whichever user is stored
+ * since: a login pins its account before the reload). Anything else (another build's form, a
+ * damaged or oversized value) would be refused by the server on every registration.
  */
-export function isKeptDeviceId(id: string, legacyUserId = readLegacyUserId()): boolean {
-  return OWN_DEVICE_ID.test(id) || (id === legacyUserId && USER_ID.test(id))
+export function isKeptDeviceId(id: string): boolean {
+  return OWN_DEVICE_ID.test(id) || USER_ID.test(id)
 }
 
 /** Replaces the stored device id by a fresh one and answers it. */
@@ -383,9 +384,11 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
     try {
       answer = await send()
     } catch (err) {
-      // A 400 refuses the request itself, and the device id is what it names: without a new id
-      // every later registration would be refused the same way.
-      if (requestErrorStatus(err) !== 400) throw err
+      // A browser's 400 for a bare body can only refuse the device id it names: without a new id
+      // every later registration would be refused the same way. On a device the id is the shell's,
+      // and a body with a credential names an id the service has bound: renewing either would
+      // leave the service's record behind.
+      if (requestErrorStatus(err) !== 400 || isNative() || body.device_secret || body.refresh_token) throw err
       body.device_id = renewDeviceId()
       answer = await send()
     }
@@ -490,7 +493,8 @@ export async function resolveDeviceId(): Promise<string> {
     })
     switch (decision.action) {
       case 'local':
-        if (decision.id && !isKeptDeviceId(decision.id)) return renewDeviceId()
+        // On a device the stored id came from the shell; a start whose plugin stays silent keeps it.
+        if (decision.id && !isNative() && !isKeptDeviceId(decision.id)) return renewDeviceId()
         return deviceId()
       case 'adopt-native':
         storeDeviceId(decision.persistId as string)
