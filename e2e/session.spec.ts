@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type {} from '../test-pages/bootMarks'
+import { DEMO, type TestAccount } from './signIn'
 
 /** Loads the boot page (or reloads it) and answers the authentication calls it made. */
 async function boot(page: Page, load: () => Promise<unknown>) {
@@ -82,4 +83,57 @@ test('a returning user’s reload makes one refresh, no registration and no refu
       refused: [],
     })
   }
+})
+
+const SESSION_REPLY = /\/api\/auth\/(device|refresh)$/
+
+/** Reloads and answers the user the page ends up signed in as, once the me screen shows that user. */
+async function reloadSignedIn(page: Page): Promise<string> {
+  await page.reload()
+  const uid = await page.evaluate(() => window.__vellicotTest!.sessionUser())
+  await expect(page.locator('.copy-id')).toContainText(uid)
+  return uid
+}
+
+/** Fills the switch sheet's login with an account and presses the login button. */
+async function startLogin(page: Page, { uid, password }: TestAccount): Promise<void> {
+  await page.getByRole('button', { name: '切换账号' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换账号' })
+  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(uid)
+  await sheet.getByLabel('密码').fill(password)
+  await sheet.getByRole('button', { name: '登录并切换' }).click()
+}
+
+/** Opens the me screen as the guest a first start registers (shown once that start has passed). */
+async function openAsGuest(page: Page, path: string): Promise<string> {
+  await page.goto(path)
+  const uid = await page.evaluate(() => window.__vellicotTest!.sessionUser())
+  await page.reload()
+  await expect(page.locator('.copy-id')).toContainText(uid)
+  return uid
+}
+
+test.describe('on a device whose bridge answers slowly, a password login switch', () => {
+  const slowDevice = '/me?native=android&bridgeDelay=400'
+
+  test('survives a reload at once after the login’s reply', async ({ page, service }) => {
+    await service.skipOnboarding()
+    await openAsGuest(page, slowDevice)
+    const login = page.waitForResponse((res) => res.url().endsWith('/api/auth/login'))
+    await startLogin(page, DEMO)
+    await login
+    expect(await reloadSignedIn(page)).toBe(DEMO.uid)
+  })
+
+  test('survives a reload at once after the session reply that follows the switch’s own reload', async ({ page, service }) => {
+    await service.skipOnboarding()
+    await openAsGuest(page, slowDevice)
+    const switched = page.waitForEvent('load')
+    await startLogin(page, DEMO)
+    await switched
+    await page.waitForResponse((res) => SESSION_REPLY.test(new URL(res.url()).pathname))
+    expect(await reloadSignedIn(page)).toBe(DEMO.uid)
+    // and the next start still finds everything it needs
+    expect(await reloadSignedIn(page)).toBe(DEMO.uid)
+  })
 })

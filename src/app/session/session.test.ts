@@ -399,6 +399,26 @@ describe('authenticate', () => {
     expect(fake.to(REGISTER)).toHaveLength(0)
   })
 
+  it('resumes a switch whose login credentials never got stored: the previous account’s renewal is followed by a registration', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-guest')
+    localStorage.setItem('vellicot.deviceSecret', 'sec-guest')
+    pinAccount('u_demo', '演示账号')
+    const fake = installFakeFetch(routes(() => json(session({ user_id: 'u_guest' })), () => json(session({ user_id: 'u_demo', refresh_token: 'rt-demo' }))))
+    expect(await authenticate()).toMatchObject({ user_id: 'u_demo' })
+    expect(fake.to(REGISTER)[0].body).not.toHaveProperty('refresh_token')
+    expect(await readRefreshToken()).toBe('rt-demo')
+    expect(currentUserId()).toBe('u_demo')
+    expect(readPinnedUserId()).toBe('u_demo')
+  })
+
+  it('registers nothing after a renewal that names the pinned account', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-demo')
+    pinAccount('u_demo')
+    const fake = installFakeFetch(routes(() => json(session({ user_id: 'u_demo' }))))
+    expect(await authenticate()).toBeNull()
+    expect(fake.to(REGISTER)).toHaveLength(0)
+  })
+
   it.each([
     ['fails', () => json({}, 500)],
     ['answers without an access token', () => json({ user_id: 'u_x' })],
@@ -431,7 +451,17 @@ describe('password login and account switch', () => {
     expect(localStorage.getItem('vellicot.userId')).toBeNull()
   })
 
-  it('switching pins the account, drops the credentials and reloads', async () => {
+  it('a switch to the account a login just signed in keeps the credentials the login stored', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_demo', nickname: '演示账号' })))
+    await loginWithPassword('u_demo', 'pw')
+    expect(readPinnedUserId()).toBe('u_demo')
+    await switchAccount('u_demo', '演示账号')
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-new')
+    expect(reloads).toBe(1)
+  })
+
+  it('switching to another account pins it, drops the credentials and reloads', async () => {
     applySession(session())
     await switchAccount('u_demo', '演示账号')
     expect(readPinnedUserId()).toBe('u_demo')

@@ -61,9 +61,15 @@ export interface DeviceIdDecision {
 // ---- access token (memory only) ----
 
 let accessToken = ''
+/** The user whose session this page holds: the user id of the last reply that brought a token. */
+let sessionUser = ''
 
 export function getAccessToken(): string {
   return accessToken
+}
+
+export function getSessionUser(): string {
+  return sessionUser
 }
 
 export function setAccessToken(token: string): void {
@@ -72,6 +78,7 @@ export function setAccessToken(token: string): void {
 
 export function clearAccessToken(): void {
   accessToken = ''
+  sessionUser = ''
 }
 
 // ---- native preferences ----
@@ -324,14 +331,23 @@ export function setInviteHandOver(handOver: InviteHandOver): void {
   inviteHandOver = handOver
 }
 
-/** Keeps what a session reply carries. Credential writes are started, not awaited. */
-export function applySession(reply: SessionReply | null | undefined): void {
-  if (!reply) return
-  if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+/**
+ * Keeps what a session reply carries. The identity and the token hold at once; the credential
+ * writes are started at once too, and the answer settles when they are stored: on a device they
+ * cross the bridge, and a start that follows before they land finds the old ones.
+ */
+export function applySession(reply: SessionReply | null | undefined): Promise<void> {
+  if (!reply) return Promise.resolve()
+  const writes: Promise<void>[] = []
+  if (reply.device_secret) writes.push(storeDeviceSecret(reply.device_secret))
   storeIdentity({ userId: reply.user_id, nickname: reply.nickname })
-  if (reply.access_token) accessToken = reply.access_token
-  if (reply.refresh_token) void storeRefreshToken(reply.refresh_token)
+  if (reply.access_token) {
+    accessToken = reply.access_token
+    sessionUser = reply.user_id ?? readLegacyUserId()
+  }
+  if (reply.refresh_token) writes.push(storeRefreshToken(reply.refresh_token))
   if (reply.user_id && reply.nickname) rememberAccount(reply.user_id, reply.nickname)
+  return Promise.all(writes).then(() => undefined)
 }
 
 async function sendRefresh(): Promise<boolean> {
@@ -347,7 +363,7 @@ async function sendRefresh(): Promise<boolean> {
   if (res.status !== 200) return false
   const reply = parseSessionReply(await res.json().catch(() => null))
   if (!reply?.access_token || !reply.refresh_token) return false
-  applySession(reply)
+  await applySession(reply)
   return true
 }
 
@@ -394,7 +410,7 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
     }
     const reply = parseSessionReply(answer)
     if (!reply) throw new Error('registration reply is not a JSON object')
-    applySession(reply)
+    await applySession(reply)
     if (pinned && reply.user_id && reply.user_id !== pinned) clearPinnedUserId()
     return { ...reply, inviteState: inviteStateOf(reply, Boolean(invite)) }
   } catch {
@@ -420,34 +436,57 @@ export function registerDeviceOnce(): Promise<RegistrationResult | null> {
 
 /** Boot's `auth` step: null after a refresh, else the registration result; rejects when no session results. */
 export async function authenticate(): Promise<RegistrationResult | null> {
+  const pinned = readPinnedUserId()
   if (await readRefreshToken()) {
-    if (await refreshSession()) return null
+    if (await refreshSession()) {
+      if (!pinned || currentUserId() === pinned) return null
+      // A switch that a closed app cut short before the login's credentials were stored: the one
+      // in place is the previous account's. The login bound this device to the pinned account,
+      // and a registration without that credential claims it.
+      await clearRefreshToken()
+    }
     // Still stored: the refresh failed for a passing reason (network, time-out, status), not a refusal.
-    if (await readRefreshToken().catch(() => '')) throw new Error(REFRESH_FAILED_MESSAGE)
+    else if (await readRefreshToken().catch(() => '')) throw new Error(REFRESH_FAILED_MESSAGE)
   }
   const result = await registerDeviceOnce()
   if (!result?.access_token) throw new Error(REGISTER_FAILED_MESSAGE)
   return result
 }
 
-/** Signs in with a password; the caller ends with `switchAccount`. Rejects with the `RequestError`. */
+/**
+ * Signs in with a password and keeps the session it brings, resolving once its credentials are
+ * stored; the caller ends with `switchAccount`. Rejects with the `RequestError`.
+ */
 export async function loginWithPassword(userId: string, password: string): Promise<SessionReply> {
   const body: LoginRequest = { user_id: userId, password, device_id: deviceId(), device_secret_capable: true }
   const reply = parseSessionReply(await apiJson(endpoints.login.path, jsonInit(endpoints.login.method, body))) ?? {}
-  if (reply.access_token) applySession(reply)
-  else if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+  if (reply.access_token) {
+    // The switch starts with the reply: a start that follows before the credentials are stored
+    // finds the pin and resumes it.
+    if (reply.user_id) pinAccount(reply.user_id, reply.nickname)
+    await applySession(reply)
+  } else if (reply.device_secret) await storeDeviceSecret(reply.device_secret)
   return reply
 }
 
 let reloadPage: () => void = () => location.reload()
 
-/** Pins the account and reloads: the next boot registers afresh and the server decides the user. */
+/**
+ * Pins the account and reloads. A login just kept this account's session: its credentials stay
+ * and the next start renews them (dropping them would leave the next start nothing to prove the
+ * device with). For another account the credentials go and the next start registers afresh.
+ */
 export async function switchAccount(uid: string, nick?: string | null): Promise<void> {
+  const keepSession = Boolean(uid) && uid === sessionUser
   pinAccount(uid, nick)
   clearAccessToken()
-  await clearRefreshToken()
-  await clearDeviceSecret()
+  if (!keepSession) {
+    await clearRefreshToken()
+    await clearDeviceSecret()
+  }
   rememberAccount(uid, nick)
+  // Nothing reloads while a credential write is still crossing the bridge.
+  await prefs(async () => {})
   reloadPage()
 }
 
@@ -532,6 +571,7 @@ setSessionHandlers({
 /** Test seam: a fresh module state and a page reload that only records itself. */
 export function resetSessionForTests(reload: () => void = () => {}): void {
   accessToken = ''
+  sessionUser = ''
   refreshing = null
   registering = null
   prefsQueue = Promise.resolve()
