@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type {} from '../test-pages/bootMarks'
-import { DEMO, type TestAccount } from './signIn'
+import { DEMO, signIn, VIEWER, type TestAccount } from './signIn'
 
 /** Loads the boot page (or reloads it) and answers the authentication calls it made. */
 async function boot(page: Page, load: () => Promise<unknown>) {
@@ -135,5 +135,56 @@ test.describe('on a device whose bridge answers slowly, a password login switch'
     expect(await reloadSignedIn(page)).toBe(DEMO.uid)
     // and the next start still finds everything it needs
     expect(await reloadSignedIn(page)).toBe(DEMO.uid)
+  })
+})
+
+test.describe('a saved account’s row', () => {
+  const switchSheet = (page: Page) => page.getByRole('dialog', { name: '切换账号' })
+  const row = (page: Page, uid: string) => switchSheet(page).locator('.account').filter({ hasText: uid })
+
+  test('switches back and forth between a guest and a password account, creating none', async ({ page, service }) => {
+    await service.skipOnboarding()
+    const guest = await openAsGuest(page, '/me')
+    await signIn(page, DEMO)
+    const calls = recordCalls(page)
+    for (const [to, shown] of [
+      [guest, guest],
+      [DEMO.uid, DEMO.uid],
+    ] as const) {
+      await page.getByRole('button', { name: '切换账号' }).click()
+      await Promise.all([page.waitForEvent('load'), row(page, to).click()])
+      expect(await page.evaluate(() => window.__vellicotTest!.sessionUser())).toBe(shown)
+      await expect(page.locator('.copy-id')).toContainText(shown)
+    }
+    expect(calls.count('/api/auth/device')).toBe(0)
+  })
+
+  test('asks for the password, its id filled in, when the service no longer takes what the device holds', async ({ page, request, service }) => {
+    await service.skipOnboarding()
+    await openAsGuest(page, '/me')
+    await signIn(page, VIEWER)
+    await signIn(page, DEMO)
+    // the viewer changes the password elsewhere, which ends this device's session of that account
+    const { access_token: token } = (await (await request.post('/__control/session', { data: { user_id: VIEWER.uid } })).json()) as { access_token: string }
+    const changed = await request.post(`/api/users/${VIEWER.uid}/password`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { old_password: VIEWER.password, new_password: 'chen-pass-9', device_secret_capable: true },
+    })
+    expect(changed.ok()).toBe(true)
+    const calls = recordCalls(page)
+
+    await page.getByRole('button', { name: '切换账号' }).click()
+    await row(page, VIEWER.uid).click()
+    const sheet = switchSheet(page)
+    await expect(sheet.getByRole('textbox', { name: 'Vellicot 号' })).toHaveValue(VIEWER.uid)
+    await expect(sheet.getByLabel('密码')).toBeFocused()
+    await expect(sheet.getByRole('alert')).toHaveText('请输入这个账号的密码')
+    expect(calls.count('/api/auth/device')).toBe(0)
+    await expect(page.locator('.copy-id')).toContainText(DEMO.uid)
+
+    await sheet.getByLabel('密码').fill('chen-pass-9')
+    await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '登录并切换' }).click()])
+    expect(await page.evaluate(() => window.__vellicotTest!.sessionUser())).toBe(VIEWER.uid)
+    expect(calls.count('/api/auth/device')).toBe(0)
   })
 })

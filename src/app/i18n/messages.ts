@@ -269,6 +269,8 @@ const zh = {
     loginFail: '登录失败，请重试',
     loginNotFound: '账号或密码错误',
     deviceBound: '该账号已绑定其他设备',
+    loginPasswordNeeded: '请输入这个账号的密码',
+    switchFail: '切换失败，请检查网络后重试',
     loginHint: '设置密码后，可以在其他设备上登录',
     noAccounts: '还没有其他账号',
   },

@@ -461,16 +461,84 @@ describe('password login and account switch', () => {
     expect(reloads).toBe(1)
   })
 
-  it('switching to another account pins it, drops the credentials and reloads', async () => {
-    applySession(session())
-    await switchAccount('u_demo', '演示账号')
-    expect(readPinnedUserId()).toBe('u_demo')
-    expect(localStorage.getItem('vellicot.userId')).toBe('u_demo')
-    expect(await readRefreshToken()).toBe('')
-    expect(localStorage.getItem('vellicot.deviceSecret')).toBeNull()
-    expect(getAccessToken()).toBe('')
-    expect(getSavedAccounts()[0]).toEqual({ uid: 'u_demo', nick: '演示账号' })
+})
+
+describe('switching to a saved account', () => {
+  /** A refresh answer: the credential's account (named by its prefix) and the credential renewed ("+"). */
+  const renewedFor = (token: string) => json(session({ user_id: token.startsWith('rt-saved') ? 'u_saved' : 'u_now', refresh_token: `${token}+` }))
+
+  /** Signed in as u_now; the device kept a credential for u_saved when it last left that account. */
+  async function signedInWithSavedAccount(): Promise<void> {
+    installFakeFetch(() => json(session({ user_id: 'u_saved', nickname: '存', refresh_token: 'rt-saved' })))
+    await loginWithPassword('u_saved', 'pw')
+    installFakeFetch(() => json(session({ user_id: 'u_now', nickname: '今', refresh_token: 'rt-now' })))
+    await loginWithPassword('u_now', 'pw')
+  }
+
+  it('renews the kept credential first, keeps the current account’s for its row, and reloads onto the account', async () => {
+    await signedInWithSavedAccount()
+    const fake = installFakeFetch((call) => renewedFor((call.body as { refresh_token: string }).refresh_token))
+    expect(await switchAccount('u_saved', '存')).toBe('switched')
+    expect(fake.calls.map((c) => [c.path, (c.body as { refresh_token: string }).refresh_token])).toEqual([[REFRESH, 'rt-saved']])
+    expect(await readRefreshToken()).toBe('rt-saved+')
+    expect(readPinnedUserId()).toBe('u_saved')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-new')
     expect(reloads).toBe(1)
+
+    // the next page, signed in as u_saved, switches back with the credential kept for u_now
+    resetSessionForTests(() => (reloads += 1))
+    expect(await authenticate()).toBeNull()
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect(fake.calls.map((c) => (c.body as { refresh_token: string }).refresh_token)).toEqual(['rt-saved', 'rt-saved+', 'rt-now'])
+    expect(await readRefreshToken()).toBe('rt-now+')
+  })
+
+  it.each<[string, () => Response | Promise<Response>, 'password' | 'rejects']>([
+    ['the service refuses the kept credential', () => json({ detail: '登录已失效' }, 401), 'password'],
+    ['the service answers 503', () => json({}, 503), 'rejects'],
+    ['the service cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'rejects'],
+  ])('changes nothing when %s', async (_, answer, outcome) => {
+    await signedInWithSavedAccount()
+    installFakeFetch(answer)
+    const result = switchAccount('u_saved', '存')
+    if (outcome === 'password') expect(await result).toBe('password')
+    else await expect(result).rejects.toThrow()
+    expect(await readRefreshToken()).toBe('rt-now')
+    expect(readPinnedUserId()).toBe('u_now')
+    expect(getAccessToken()).toBe('at-new')
+    expect(reloads).toBe(0)
+  })
+
+  it('asks for the password, sending nothing, for an account the device kept no credential for', async () => {
+    rememberAccount('u_elsewhere', '别处')
+    await applySession(session({ user_id: 'u_now' }))
+    const fake = installFakeFetch(() => json(session()))
+    expect(await switchAccount('u_elsewhere', '别处')).toBe('password')
+    expect(fake.calls).toHaveLength(0)
+    expect(reloads).toBe(0)
+  })
+
+  it('keeps the current account’s credentials when its own row is pressed', async () => {
+    await applySession(session({ user_id: 'u_now' }))
+    const fake = installFakeFetch(() => json(session()))
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect(fake.calls).toHaveLength(0)
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(reloads).toBe(1)
+  })
+
+  it('a start cut short after the pin resumes onto the pinned account with the credential kept for it', async () => {
+    await signedInWithSavedAccount()
+    // the switch to u_saved had pinned it when the app closed; the credential in place is still u_now's
+    pinAccount('u_saved', '存')
+    resetSessionForTests()
+    const fake = installFakeFetch((call) => (call.path === REGISTER ? json(session()) : renewedFor((call.body as { refresh_token: string }).refresh_token)))
+    expect(await authenticate()).toBeNull()
+    expect(currentUserId()).toBe('u_saved')
+    expect(fake.to(REGISTER)).toHaveLength(0)
+    // and u_now's row still holds its renewed credential
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect((fake.calls.at(-1)!.body as { refresh_token: string }).refresh_token).toBe('rt-now+')
   })
 })
 

@@ -27,12 +27,15 @@ const KEY_DEVICE_SECRET = 'vellicot.deviceSecret'
 const KEY_PINNED_USER_ID = 'vellicot.pinnedUserId'
 const KEY_SAVED_ACCOUNTS = 'vellicot.savedAccounts'
 const KEY_REFRESH_TOKEN = 'vellicot.refreshToken'
+/** The refresh credentials of the saved accounts this device is not signed in as now, by user id. */
+const KEY_SAVED_SESSIONS = 'vellicot.savedSessions'
 /** Written by earlier versions only; removed at every start. */
 const KEY_RETIRED_IDENTITY = 'vellicot.identity'
 
 /** Native preferences keys (a device only). */
 const PREF_REFRESH_TOKEN = 'vellicot.refreshToken'
 const PREF_DEVICE_SECRET = 'vellicot.deviceSecret'
+const PREF_SAVED_SESSIONS = 'vellicot.savedSessions'
 
 const SAVED_ACCOUNTS_LIMIT = 10
 
@@ -48,6 +51,9 @@ export interface SavedAccount {
 export interface RegistrationResult extends SessionReply {
   inviteState: InviteState
 }
+
+/** What a switch did: the page reloads onto the account, or the device holds nothing the service takes for it. */
+export type SwitchOutcome = 'switched' | 'password'
 
 export type DeviceIdAction = 'local' | 'adopt-native' | 'same' | 'migrate'
 
@@ -270,6 +276,46 @@ export async function clearRefreshToken(): Promise<void> {
   else removeLocal(KEY_REFRESH_TOKEN)
 }
 
+// ---- saved sessions: what the device keeps to sign a saved account in again ----
+
+async function readSavedSessions(): Promise<Record<string, string>> {
+  const text = isNative() ? (await readPref(PREF_SAVED_SESSIONS)) || null : readLocal(KEY_SAVED_SESSIONS)
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}')
+    if (!isRecord(parsed)) return {}
+    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== ''))
+  } catch {
+    return {}
+  }
+}
+
+/** Keeps the credentials of saved accounts only: the list bounds them. */
+async function writeSavedSessions(sessions: Record<string, string>): Promise<void> {
+  const saved = new Set(getSavedAccounts().map((a) => a.uid))
+  const text = JSON.stringify(Object.fromEntries(Object.entries(sessions).filter(([uid]) => saved.has(uid))))
+  if (isNative()) await writePref(PREF_SAVED_SESSIONS, text)
+  else writeLocal(KEY_SAVED_SESSIONS, text)
+}
+
+async function keepSavedSession(uid: string, token: string): Promise<void> {
+  if (!uid || !token) return
+  await writeSavedSessions({ ...(await readSavedSessions()), [uid]: token })
+}
+
+async function dropSavedSession(uid: string): Promise<void> {
+  const sessions = await readSavedSessions()
+  if (!(uid in sessions)) return
+  delete sessions[uid]
+  await writeSavedSessions(sessions)
+}
+
+/** Before another account takes this device: the current account's credential, kept under its user id. */
+async function setAsideCurrentSession(next: string): Promise<void> {
+  const current = sessionUser || readLegacyUserId()
+  if (current === next) return
+  await keepSavedSession(current, await readRefreshToken())
+}
+
 /** App start: drop the entry that older versions kept. */
 export function clearRetiredIdentity(): void {
   removeLocal(KEY_RETIRED_IDENTITY)
@@ -350,20 +396,29 @@ export function applySession(reply: SessionReply | null | undefined): Promise<vo
   return Promise.all(writes).then(() => undefined)
 }
 
+type Renewal = { kind: 'renewed'; reply: SessionReply } | { kind: 'refused' } | { kind: 'failed' }
+
+/** Sends one refresh with the given credential; a network failure rejects. */
+async function renew(token: string): Promise<Renewal> {
+  const body: RefreshRequest = { refresh_token: token, device_secret_capable: true }
+  const res = await apiFetchRaw(endpoints.refresh.path, jsonInit(endpoints.refresh.method, body))
+  if (res.status === 401 || res.status === 403) return { kind: 'refused' }
+  if (res.status !== 200) return { kind: 'failed' }
+  const reply = parseSessionReply(await res.json().catch(() => null))
+  return reply?.access_token && reply.refresh_token ? { kind: 'renewed', reply } : { kind: 'failed' }
+}
+
 async function sendRefresh(): Promise<boolean> {
   const token = await readRefreshToken()
   if (!token) return false
-  const body: RefreshRequest = { refresh_token: token, device_secret_capable: true }
-  const res = await apiFetchRaw(endpoints.refresh.path, jsonInit(endpoints.refresh.method, body))
-  if (res.status === 401 || res.status === 403) {
+  const renewal = await renew(token)
+  if (renewal.kind === 'refused') {
     // Only the credential that was refused goes; a newer one stored meanwhile stays.
     if ((await readRefreshToken()) === token) await clearRefreshToken()
     return false
   }
-  if (res.status !== 200) return false
-  const reply = parseSessionReply(await res.json().catch(() => null))
-  if (!reply?.access_token || !reply.refresh_token) return false
-  await applySession(reply)
+  if (renewal.kind !== 'renewed') return false
+  await applySession(renewal.reply)
   return true
 }
 
@@ -440,9 +495,10 @@ export async function authenticate(): Promise<RegistrationResult | null> {
   if (await readRefreshToken()) {
     if (await refreshSession()) {
       if (!pinned || currentUserId() === pinned) return null
-      // A switch that a closed app cut short before the login's credentials were stored: the one
-      // in place is the previous account's. The login bound this device to the pinned account,
-      // and a registration without that credential claims it.
+      if (await resumeSwitch(pinned)) return null
+      // A login switch that a closed app cut short before the login's credentials were stored:
+      // the login bound this device to the pinned account, and a registration without the
+      // previous account's credential claims it.
       await clearRefreshToken()
     }
     // Still stored: the refresh failed for a passing reason (network, time-out, status), not a refusal.
@@ -451,6 +507,19 @@ export async function authenticate(): Promise<RegistrationResult | null> {
   const result = await registerDeviceOnce()
   if (!result?.access_token) throw new Error(REGISTER_FAILED_MESSAGE)
   return result
+}
+
+/**
+ * A start that finds the pin but renewed another account's session: a switch cut short. That
+ * account's credential is kept for its row; the pinned one's, when the device holds it, takes over.
+ */
+async function resumeSwitch(pinned: string): Promise<boolean> {
+  await keepSavedSession(currentUserId(), await readRefreshToken())
+  const saved = (await readSavedSessions())[pinned]
+  if (!saved) return false
+  await storeRefreshToken(saved)
+  await dropSavedSession(pinned)
+  return (await refreshSession()) && currentUserId() === pinned
 }
 
 /**
@@ -464,7 +533,9 @@ export async function loginWithPassword(userId: string, password: string): Promi
     // The switch starts with the reply: a start that follows before the credentials are stored
     // finds the pin and resumes it.
     if (reply.user_id) pinAccount(reply.user_id, reply.nickname)
+    await setAsideCurrentSession(reply.user_id ?? '')
     await applySession(reply)
+    if (reply.user_id) await dropSavedSession(reply.user_id)
   } else if (reply.device_secret) await storeDeviceSecret(reply.device_secret)
   return reply
 }
@@ -472,22 +543,37 @@ export async function loginWithPassword(userId: string, password: string): Promi
 let reloadPage: () => void = () => location.reload()
 
 /**
- * Pins the account and reloads. A login just kept this account's session: its credentials stay
- * and the next start renews them (dropping them would leave the next start nothing to prove the
- * device with). For another account the credentials go and the next start registers afresh.
+ * Moves this device to a saved account and reloads; the next start renews the session in place.
+ * The account signed in now (or just by a login) keeps its credentials. Another account needs
+ * the credential the device kept for it, tried first: when the service no longer takes it (or
+ * none is kept) nothing changes and the answer is `password`; registering afresh instead would
+ * make a new account. A failure to reach the service rejects, and nothing changes either.
  */
-export async function switchAccount(uid: string, nick?: string | null): Promise<void> {
-  const keepSession = Boolean(uid) && uid === sessionUser
-  pinAccount(uid, nick)
+export async function switchAccount(uid: string, nick?: string | null): Promise<SwitchOutcome> {
+  if (uid !== sessionUser) {
+    const saved = (await readSavedSessions())[uid]
+    const renewal: Renewal = saved ? await renew(saved) : { kind: 'refused' }
+    if (renewal.kind === 'failed') throw new Error(REFRESH_FAILED_MESSAGE)
+    if (renewal.kind === 'refused' || renewal.reply.user_id !== uid) {
+      await dropSavedSession(uid)
+      if (renewal.kind === 'renewed') await keepSavedSession(renewal.reply.user_id ?? '', renewal.reply.refresh_token ?? '')
+      return 'password'
+    }
+    const renewed = renewal.reply.refresh_token ?? ''
+    // The renewed credential is kept before anything else moves: a start cut short anywhere
+    // below finds it and resumes the switch.
+    await keepSavedSession(uid, renewed)
+    await setAsideCurrentSession(uid)
+    pinAccount(uid, nick)
+    await storeRefreshToken(renewed)
+    await dropSavedSession(uid)
+  } else pinAccount(uid, nick)
   clearAccessToken()
-  if (!keepSession) {
-    await clearRefreshToken()
-    await clearDeviceSecret()
-  }
   rememberAccount(uid, nick)
   // Nothing reloads while a credential write is still crossing the bridge.
   await prefs(async () => {})
   reloadPage()
+  return 'switched'
 }
 
 /** Which device id holds, given the stored one, an older install's user id and the shell's id. Pure. */
