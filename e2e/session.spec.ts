@@ -188,3 +188,39 @@ test.describe('a saved account’s row', () => {
     expect(calls.count('/api/auth/device')).toBe(0)
   })
 })
+
+test('with local storage full before the first load, every path names the one registered user, who is told once', async ({ page, service }) => {
+  await service.skipOnboarding()
+  await page.goto('/api/health')
+  await page.evaluate(() => {
+    // fill the origin's store to the last character it takes
+    for (let size = 1 << 20, i = 0; size >= 1; size = Math.floor(size / 2)) {
+      try {
+        for (;;) localStorage.setItem(`filler-${i++}`, 'x'.repeat(size))
+      } catch {
+        // full at this size: go on with a smaller one
+      }
+    }
+  })
+  const named: string[] = []
+  const refused: string[] = []
+  page.on('request', (req) => {
+    const match = /^\/api\/(?:users|profile)\/([^/]+)/.exec(new URL(req.url()).pathname)
+    if (match) named.push(decodeURIComponent(match[1]))
+  })
+  page.on('response', (res) => {
+    if (res.url().includes('/api/') && res.status() === 403) refused.push(new URL(res.url()).pathname)
+  })
+  const registered = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/auth/device')
+  await page.goto('/')
+  const { user_id: uid } = (await (await registered).json()) as { user_id: string }
+  await page.waitForURL('**/feed', { timeout: 15_000 })
+  await expect(page.getByRole('status').filter({ hasText: '本机存储空间已满' })).toBeVisible()
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我' }).click()
+  await expect(page.locator('.copy-id')).toContainText(uid)
+  await expect.poll(() => named.length).toBeGreaterThan(0)
+  expect(new Set(named)).toEqual(new Set([uid]))
+  expect(refused).toEqual([])
+  await expect(page.getByText('本机存储空间已满')).toHaveCount(0)
+})

@@ -4,7 +4,7 @@ import { messages } from './messages'
 
 // The table's shape as screens rely on it: group, keys in table order.
 const groups: Record<string, string> = {
-  app: 'backExit inviteBound inviteNotNew updateTitle updateSub updateBtn updateHint updateTip curVer needVer inviteGateTitle inviteGateSub inviteGateHint inviteGateBtn bootLoading bootFailedTitle bootFailedSub bootRetry bootRetrying bootOfflineEnter bootOfflineHint offlineBar networkFailed',
+  app: 'backExit inviteBound inviteNotNew updateTitle updateSub updateBtn updateHint updateTip curVer needVer inviteGateTitle inviteGateSub inviteGateHint inviteGateBtn bootLoading bootFailedTitle bootFailedSub bootRetry bootRetrying bootOfflineEnter bootOfflineHint offlineBar networkFailed signInNotKept',
   tab: 'home recommend library earn follow profile',
   splash: 'enter slogan loading',
   home: 'featured recommended viewAll refresh noHistory sectionFailed retry sections.all sections.movie sections.series sections.anime sections.doc sections.music sections.gaming',
@@ -44,7 +44,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(584)
+    expect(expectedPaths).toHaveLength(585)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {

@@ -47,6 +47,7 @@ const zh = {
     bootOfflineHint: '没有网络时也能观看已缓存的剧集',
     offlineBar: '网络已断开，当前为离线状态',
     networkFailed: '网络连接失败，请检查网络后重试',
+    signInNotKept: '本机存储空间已满，登录状态只保留到关闭页面',
   },
   tab: {
     home: '首页',

@@ -26,7 +26,9 @@ import {
   resolveDeviceId,
   resetSessionForTests,
   setStoredNickname,
+  signInUnkept,
   switchAccount,
+  deviceId,
 } from './session'
 import { HANG, installFakeFetch, json, type Route } from '../../test/fakeFetch'
 import { installNativeHost, nativeHost } from '../native/host'
@@ -85,6 +87,33 @@ describe('identity', () => {
     setStoredNickname(null)
     expect(localStorage.getItem('vellicot.nickname')).toBe('')
     expect(getStoredNickname()).toBe('')
+  })
+})
+
+describe('a local storage that refuses every write', () => {
+  const full: Storage = {
+    length: 0,
+    key: () => null,
+    getItem: () => null,
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    },
+    removeItem: () => {},
+    clear: () => {},
+  }
+  beforeEach(() => vi.stubGlobal('localStorage', full))
+
+  it('keeps the ids and credentials a registration brought in memory, and says the sign-in is not kept', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_reg' })))
+    const device = await resolveDeviceId()
+    expect(device).toMatch(/^d_/)
+    expect(signInUnkept.value).toBe(true)
+    await registerDevice()
+    expect(deviceId()).toBe(device)
+    expect(currentUserId()).toBe('u_reg')
+    expect(getStoredNickname()).toBe('新用户')
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(getSavedAccounts()).toEqual([{ uid: 'u_reg', nick: '新用户' }])
   })
 })
 

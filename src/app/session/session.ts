@@ -16,7 +16,8 @@ import {
 import type { InviteState, PendingInvite } from './invite'
 import { waitForAuthReady } from './authReady'
 import { DeviceId, Preferences, isNative } from '../native'
-import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from './storage'
+import { readLocal, removeLocal, writeLocal } from './storage'
+import { ref } from 'vue'
 
 export type { SessionReply } from '../net/endpoints'
 
@@ -87,6 +88,40 @@ export function clearAccessToken(): void {
   sessionUser = ''
 }
 
+// ---- local storage, and what it refused ----
+
+// Identity entries this page wrote that local storage refused (full, or privacy mode), null for a
+// removal: kept in memory for the page's life, so every later read names what was written.
+const unkept = new Map<string, string | null>()
+
+/** Local storage refused a sign-in entry: this page keeps the sign-in, the next start will not. */
+export const signInUnkept = ref(false)
+
+function readKept(key: string): string | null {
+  return unkept.has(key) ? (unkept.get(key) ?? null) : readLocal(key)
+}
+
+function keep(key: string, value: string): void {
+  if (writeLocal(key, value)) unkept.delete(key)
+  else {
+    unkept.set(key, value)
+    signInUnkept.value = true
+  }
+}
+
+function drop(key: string): void {
+  if (removeLocal(key)) unkept.delete(key)
+  else unkept.set(key, null)
+}
+
+function parseJson(text: string | null): unknown {
+  try {
+    return text === null ? null : (JSON.parse(text) as unknown)
+  } catch {
+    return null
+  }
+}
+
 // ---- native preferences ----
 
 // Preference calls cross an asynchronous bridge; queueing them keeps a read behind the
@@ -152,16 +187,16 @@ function renewDeviceId(): string {
 }
 
 export function storeDeviceId(id: string): void {
-  writeLocal(KEY_DEVICE_ID, id)
+  keep(KEY_DEVICE_ID, id)
 }
 
 export function readLegacyUserId(): string {
-  return readLocal(KEY_USER_ID) ?? ''
+  return readKept(KEY_USER_ID) ?? ''
 }
 
 /** The stored device id; an install that only kept a user id adopts it as its device id. */
 export function readStoredDeviceId(): string {
-  const stored = readLocal(KEY_DEVICE_ID)
+  const stored = readKept(KEY_DEVICE_ID)
   if (stored) return stored
   const userId = readLegacyUserId()
   if (userId) {
@@ -186,16 +221,16 @@ export function userChanged(a: string, b: string): boolean {
 }
 
 export function getStoredNickname(): string {
-  return readLocal(KEY_NICKNAME) ?? ''
+  return readKept(KEY_NICKNAME) ?? ''
 }
 
 export function setStoredNickname(value: unknown): void {
-  writeLocal(KEY_NICKNAME, value === null || value === undefined ? '' : String(value))
+  keep(KEY_NICKNAME, value === null || value === undefined ? '' : String(value))
 }
 
 export function storeIdentity({ userId, nickname }: { userId?: string; nickname?: string }): void {
-  if (userId) writeLocal(KEY_USER_ID, userId)
-  if (nickname) writeLocal(KEY_NICKNAME, nickname)
+  if (userId) keep(KEY_USER_ID, userId)
+  if (nickname) keep(KEY_NICKNAME, nickname)
 }
 
 /**
@@ -203,45 +238,45 @@ export function storeIdentity({ userId, nickname }: { userId?: string; nickname?
  * that an older version left in local storage is moved there on first read.
  */
 export async function readDeviceSecret(): Promise<string> {
-  if (!isNative()) return readLocal(KEY_DEVICE_SECRET) ?? ''
+  if (!isNative()) return readKept(KEY_DEVICE_SECRET) ?? ''
   const stored = await readPref(PREF_DEVICE_SECRET)
   if (stored) return stored
-  const legacy = readLocal(KEY_DEVICE_SECRET) ?? ''
-  if (legacy && (await writePref(PREF_DEVICE_SECRET, legacy))) removeLocal(KEY_DEVICE_SECRET)
+  const legacy = readKept(KEY_DEVICE_SECRET) ?? ''
+  if (legacy && (await writePref(PREF_DEVICE_SECRET, legacy))) drop(KEY_DEVICE_SECRET)
   return legacy
 }
 
 export async function storeDeviceSecret(value: string | null | undefined): Promise<void> {
   if (!value) return
   if (!isNative()) {
-    writeLocal(KEY_DEVICE_SECRET, value)
+    keep(KEY_DEVICE_SECRET, value)
     return
   }
-  if (await writePref(PREF_DEVICE_SECRET, value)) removeLocal(KEY_DEVICE_SECRET)
+  if (await writePref(PREF_DEVICE_SECRET, value)) drop(KEY_DEVICE_SECRET)
 }
 
 export async function clearDeviceSecret(): Promise<void> {
-  removeLocal(KEY_DEVICE_SECRET)
+  drop(KEY_DEVICE_SECRET)
   if (isNative()) await removePref(PREF_DEVICE_SECRET)
 }
 
 export function pinAccount(uid: string, nick?: string | null): void {
-  writeLocal(KEY_USER_ID, uid)
-  writeLocal(KEY_PINNED_USER_ID, uid)
-  if (nick) writeLocal(KEY_NICKNAME, nick)
+  keep(KEY_USER_ID, uid)
+  keep(KEY_PINNED_USER_ID, uid)
+  if (nick) keep(KEY_NICKNAME, nick)
 }
 
 export function readPinnedUserId(): string {
-  return readLocal(KEY_PINNED_USER_ID) ?? ''
+  return readKept(KEY_PINNED_USER_ID) ?? ''
 }
 
 export function clearPinnedUserId(): void {
-  removeLocal(KEY_PINNED_USER_ID)
+  drop(KEY_PINNED_USER_ID)
 }
 
 /** Saved accounts, newest first; a missing or malformed list reads as empty. */
 export function getSavedAccounts(): SavedAccount[] {
-  const stored = readLocalJson<unknown>(KEY_SAVED_ACCOUNTS)
+  const stored = parseJson(readKept(KEY_SAVED_ACCOUNTS))
   if (!Array.isArray(stored)) return []
   return stored.flatMap((entry: unknown) => {
     if (!entry || typeof entry !== 'object') return []
@@ -253,12 +288,12 @@ export function getSavedAccounts(): SavedAccount[] {
 export function rememberAccount(uid: string, nick?: string | null): void {
   if (!uid) return
   const others = getSavedAccounts().filter((a) => a.uid !== uid)
-  writeLocalJson(KEY_SAVED_ACCOUNTS, [{ uid, nick: nick || '' }, ...others].slice(0, SAVED_ACCOUNTS_LIMIT))
+  keep(KEY_SAVED_ACCOUNTS, JSON.stringify([{ uid, nick: nick || '' }, ...others].slice(0, SAVED_ACCOUNTS_LIMIT)))
 }
 
 export async function readRefreshToken(): Promise<string> {
   if (isNative()) return readPref(PREF_REFRESH_TOKEN)
-  return readLocal(KEY_REFRESH_TOKEN) ?? ''
+  return readKept(KEY_REFRESH_TOKEN) ?? ''
 }
 
 export async function storeRefreshToken(value: string | null | undefined): Promise<void> {
@@ -267,19 +302,19 @@ export async function storeRefreshToken(value: string | null | undefined): Promi
     else await removePref(PREF_REFRESH_TOKEN)
     return
   }
-  if (value === null || value === undefined) removeLocal(KEY_REFRESH_TOKEN)
-  else writeLocal(KEY_REFRESH_TOKEN, value)
+  if (value === null || value === undefined) drop(KEY_REFRESH_TOKEN)
+  else keep(KEY_REFRESH_TOKEN, value)
 }
 
 export async function clearRefreshToken(): Promise<void> {
   if (isNative()) await removePref(PREF_REFRESH_TOKEN)
-  else removeLocal(KEY_REFRESH_TOKEN)
+  else drop(KEY_REFRESH_TOKEN)
 }
 
 // ---- saved sessions: what the device keeps to sign a saved account in again ----
 
 async function readSavedSessions(): Promise<Record<string, string>> {
-  const text = isNative() ? (await readPref(PREF_SAVED_SESSIONS)) || null : readLocal(KEY_SAVED_SESSIONS)
+  const text = isNative() ? (await readPref(PREF_SAVED_SESSIONS)) || null : readKept(KEY_SAVED_SESSIONS)
   try {
     const parsed: unknown = JSON.parse(text ?? '{}')
     if (!isRecord(parsed)) return {}
@@ -294,7 +329,7 @@ async function writeSavedSessions(sessions: Record<string, string>): Promise<voi
   const saved = new Set(getSavedAccounts().map((a) => a.uid))
   const text = JSON.stringify(Object.fromEntries(Object.entries(sessions).filter(([uid]) => saved.has(uid))))
   if (isNative()) await writePref(PREF_SAVED_SESSIONS, text)
-  else writeLocal(KEY_SAVED_SESSIONS, text)
+  else keep(KEY_SAVED_SESSIONS, text)
 }
 
 async function keepSavedSession(uid: string, token: string): Promise<void> {
@@ -471,7 +506,7 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
   } catch {
     if (invite) inviteHandOver.restore(invite)
     if (!pinned) return null
-    writeLocal(KEY_USER_ID, pinned)
+    keep(KEY_USER_ID, pinned)
     return { user_id: pinned, inviteState: invite ? 'notNew' : null }
   }
 }
@@ -658,6 +693,8 @@ setSessionHandlers({
 export function resetSessionForTests(reload: () => void = () => {}): void {
   accessToken = ''
   sessionUser = ''
+  unkept.clear()
+  signInUnkept.value = false
   refreshing = null
   registering = null
   prefsQueue = Promise.resolve()
