@@ -224,3 +224,23 @@ test('with local storage full before the first load, every path names the one re
   expect(refused).toEqual([])
   await expect(page.getByText('本机存储空间已满')).toHaveCount(0)
 })
+
+test('a tab follows an account switch made in another tab, and acts only for the account it shows', async ({ page, context, service }) => {
+  await service.skipOnboarding()
+  const guest = await openAsGuest(page, '/me')
+  const other = await context.newPage()
+  // every user-scoped call tab A sends from now on, with the user its token belongs to
+  const sent: { named: string; refused: boolean }[] = []
+  page.on('response', (res) => {
+    const match = /^\/api\/(?:users|profile)\/([^/]+)/.exec(new URL(res.url()).pathname)
+    if (match) sent.push({ named: decodeURIComponent(match[1]), refused: res.status() === 403 })
+  })
+  await signIn(other, DEMO)
+
+  await expect(page.locator('.copy-id')).toContainText(DEMO.uid)
+  expect(await page.evaluate(() => window.__vellicotTest!.sessionUser())).toBe(DEMO.uid)
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  await expect(page.getByRole('dialog', { name: '账号与安全' })).toContainText(DEMO.uid)
+  expect(sent.filter((call) => call.refused)).toEqual([])
+  expect(sent.map((call) => call.named)).not.toContain(guest)
+})

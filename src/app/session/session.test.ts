@@ -15,6 +15,7 @@ import {
   loginWithPassword,
   migrateDeviceId,
   newDeviceId,
+  onStoredAccountChange,
   pinAccount,
   readPinnedUserId,
   readRefreshToken,
@@ -568,6 +569,39 @@ describe('switching to a saved account', () => {
     // and u_now's row still holds its renewed credential
     expect(await switchAccount('u_now', '今')).toBe('switched')
     expect((fake.calls.at(-1)!.body as { refresh_token: string }).refresh_token).toBe('rt-now+')
+  })
+})
+
+describe('another tab switching accounts', () => {
+  beforeEach(async () => {
+    await applySession(session({ user_id: 'u_mine', refresh_token: 'rt-mine' }))
+    // the other tab's switch, as this tab's storage shows it
+    localStorage.setItem('vellicot.userId', 'u_theirs')
+    localStorage.setItem('vellicot.refreshToken', 'rt-theirs')
+  })
+
+  it('leaves this page naming its own account until it follows', () => {
+    expect(currentUserId()).toBe('u_mine')
+    expect(getAccessToken()).toBe('at-new')
+  })
+
+  it.each<[string, { key: string | null; newValue: string | null }, number]>([
+    ['another user id', { key: 'vellicot.userId', newValue: 'u_theirs' }, 1],
+    ['a cleared store', { key: null, newValue: null }, 1],
+    ['its own user id written again', { key: 'vellicot.userId', newValue: 'u_mine' }, 0],
+    ['a renewed credential of its own account', { key: 'vellicot.refreshToken', newValue: 'rt-2' }, 0],
+  ])('reloads the page once for %s', (_, event, expected) => {
+    onStoredAccountChange(event)
+    onStoredAccountChange(event)
+    expect(reloads).toBe(expected)
+  })
+
+  it('keeps a renewal that names the other account for it, applies nothing here and reloads', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_theirs', access_token: 'at-theirs', refresh_token: 'rt-theirs-2' })))
+    expect(await refreshSession()).toBe(false)
+    expect(await readRefreshToken()).toBe('rt-theirs-2')
+    expect(getAccessToken()).toBe('')
+    expect(reloads).toBe(1)
   })
 })
 

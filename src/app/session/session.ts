@@ -210,9 +210,13 @@ export function deviceId(): string {
   return readStoredDeviceId() || renewDeviceId()
 }
 
-/** The id every user-scoped path and body names. */
+/**
+ * The id every user-scoped path and body names. While this page holds a session it names that
+ * session's user: another tab that switched accounts has changed the stored id, and this page
+ * acts for the account it shows until it follows the switch.
+ */
 export function currentUserId(): string {
-  return readLegacyUserId() || deviceId()
+  return sessionUser || readLegacyUserId() || deviceId()
 }
 
 /** True only when both ids are known and differ: a user switch happened between two reads. */
@@ -453,7 +457,15 @@ async function sendRefresh(): Promise<boolean> {
     return false
   }
   if (renewal.kind !== 'renewed') return false
-  await applySession(renewal.reply)
+  const { reply } = renewal
+  if (sessionUser && reply.user_id && reply.user_id !== sessionUser) {
+    // The stored credential is another tab's account now: its renewal is kept for that tab, and
+    // this page, which shows another account, follows instead of acting with it.
+    await storeRefreshToken(reply.refresh_token)
+    followStoredAccount()
+    return false
+  }
+  await applySession(reply)
   return true
 }
 
@@ -552,6 +564,7 @@ async function resumeSwitch(pinned: string): Promise<boolean> {
   await keepSavedSession(currentUserId(), await readRefreshToken())
   const saved = (await readSavedSessions())[pinned]
   if (!saved) return false
+  clearAccessToken()
   await storeRefreshToken(saved)
   await dropSavedSession(pinned)
   return (await refreshSession()) && currentUserId() === pinned
@@ -576,6 +589,22 @@ export async function loginWithPassword(userId: string, password: string): Promi
 }
 
 let reloadPage: () => void = () => location.reload()
+
+/** Another tab moved this device to another account: this page reloads onto it, once. */
+let following = false
+function followStoredAccount(): void {
+  if (following) return
+  following = true
+  clearAccessToken()
+  reloadPage()
+}
+
+/** The `storage` event of another tab: a stored user id that is not this page's session user. */
+export function onStoredAccountChange(event: Pick<StorageEvent, 'key' | 'newValue'>): void {
+  if (event.key !== KEY_USER_ID && event.key !== null) return
+  if (!sessionUser || event.newValue === sessionUser) return
+  followStoredAccount()
+}
 
 /**
  * Moves this device to a saved account and reloads; the next start renews the session in place.
@@ -681,6 +710,7 @@ export async function resolveDeviceId(): Promise<string> {
 }
 
 // Installed as the module loads: whatever holds a token has loaded this module first.
+if (typeof window !== 'undefined') window.addEventListener('storage', onStoredAccountChange)
 setSessionHandlers({
   accessToken: getAccessToken,
   readRefreshToken,
@@ -695,6 +725,7 @@ export function resetSessionForTests(reload: () => void = () => {}): void {
   sessionUser = ''
   unkept.clear()
   signInUnkept.value = false
+  following = false
   refreshing = null
   registering = null
   prefsQueue = Promise.resolve()
