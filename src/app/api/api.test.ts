@@ -77,12 +77,12 @@ describe('video list query', () => {
 
 describe('wrappers', () => {
   it('caches an empty category list when the reply has no items, for 60 s', async () => {
-    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['performance'] })
     replies.push(() => json({ nothing: true }))
     expect(await fetchCategories()).toEqual([])
     expect(await fetchCategories()).toEqual([])
     expect(calls).toHaveLength(1)
-    vi.setSystemTime(1_000_000 + 60_001)
+    vi.advanceTimersByTime(60_001)
     await fetchCategories()
     expect(calls).toHaveLength(2)
   })
