@@ -6,6 +6,11 @@ import { getSavedAccounts, loginWithPassword, switchAccount, type SavedAccount }
 import { accountMessageKey, classifyLoginError, extractDetail, LOGIN_CODES, normaliseTypedText } from './account'
 import type { Translate } from './useAccount'
 
+/** What a row's password request focuses: the password field. */
+export interface Focusable {
+  focus(): void
+}
+
 export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {}) {
   const showSwitch = ref(false)
   const accounts = ref<SavedAccount[]>([])
@@ -14,7 +19,7 @@ export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {})
   const loginErr = ref('')
   const loginLoading = ref(false)
   /** The password input, focused when a row asks for its account's password. */
-  const loginPwdEl = ref<HTMLInputElement | null>(null)
+  const loginPwdEl = ref<Focusable | null>(null)
 
   function openSwitch(): void {
     accounts.value = getSavedAccounts()
