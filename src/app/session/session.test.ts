@@ -472,6 +472,14 @@ describe('password login and account switch', () => {
     expect(getAccessToken()).toBe('at-new')
   })
 
+  it('takes a login reply that leaves the user out as the session of the account asked for', async () => {
+    installFakeFetch(() => json(session({ user_id: undefined })))
+    await loginWithPassword('u_demo', 'pw')
+    expect(await switchAccount('u_demo', '')).toBe('switched')
+    expect(currentUserId()).toBe('u_demo')
+    expect(await readRefreshToken()).toBe('rt-new')
+  })
+
   it('rejects a refused login with the RequestError and stores nothing', async () => {
     installFakeFetch(() => json({ detail: '账号或密码错误' }, 401))
     const err = await loginWithPassword('u_demo', 'bad').catch((e: unknown) => e)

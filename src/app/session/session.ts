@@ -578,12 +578,14 @@ export async function loginWithPassword(userId: string, password: string): Promi
   const body: LoginRequest = { user_id: userId, password, device_id: deviceId(), device_secret_capable: true }
   const reply = parseSessionReply(await apiJson(endpoints.login.path, jsonInit(endpoints.login.method, body))) ?? {}
   if (reply.access_token) {
+    // A reply that leaves the user out is the session of the account asked for.
+    const account = reply.user_id || userId
     // The switch starts with the reply: a start that follows before the credentials are stored
     // finds the pin and resumes it.
-    if (reply.user_id) pinAccount(reply.user_id, reply.nickname)
-    await setAsideCurrentSession(reply.user_id ?? '')
-    await applySession(reply)
-    if (reply.user_id) await dropSavedSession(reply.user_id)
+    pinAccount(account, reply.nickname)
+    await setAsideCurrentSession(account)
+    await applySession({ ...reply, user_id: account })
+    await dropSavedSession(account)
   } else if (reply.device_secret) await storeDeviceSecret(reply.device_secret)
   return reply
 }
