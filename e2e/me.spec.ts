@@ -136,19 +136,39 @@ test('feedback: a submit lands on top, and a refusal shows its detail and keeps 
   await expect(box).toHaveValue('再来一条')
 })
 
-test('the account and switch-account sheets each have one close button', async ({ page }) => {
+test('the account and switch-account sheets each close from one button, in their header beside the heading', async ({ page }) => {
   await page.goto('/me')
-  for (const [opener, name] of [
-    ['账号与安全', '账号与安全'],
-    ['切换账号', '切换账号'],
+  for (const [opener, name, heading] of [
+    ['账号与安全', '账号与安全', '账号资料'],
+    ['切换账号', '切换账号', '选择要使用的账号'],
   ]) {
     await page.locator('.rows').getByRole('button', { name: opener }).click()
     const sheet = page.getByRole('dialog', { name })
     await expect(sheet).toBeVisible()
     await expect(sheet.getByRole('button', { name: '关闭' })).toHaveCount(1)
-    await sheet.getByRole('button', { name: '关闭' }).click()
+    const header = sheet.locator('header').filter({ has: page.getByRole('heading', { name: heading }) })
+    await header.getByRole('button', { name: '关闭' }).click()
     await expect(sheet).toBeHidden()
   }
+})
+
+test('while a login is under way the switch sheet’s close waits, and Escape still dismisses the sheet', async ({ page, service }) => {
+  await page.goto('/me')
+  await service.fault({ path: '/api/auth/login', method: 'POST', delayMs: 1500, times: 2 })
+  await page.locator('.rows').getByRole('button', { name: '切换账号' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换账号' })
+  await sheet.getByRole('textbox', { name: 'Vellicot 号' }).fill(VIEWER.uid)
+  await sheet.getByLabel('密码').fill('wrong-pass')
+  const login = sheet.getByRole('button', { name: '登录并切换' })
+  await login.click()
+  await expect(sheet.getByRole('button', { name: '处理中…' })).toBeDisabled()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  // the refusal lands in the sheet, which stayed open through the whole login
+  await expect(sheet.getByRole('alert')).toHaveText('账号或密码错误')
+  await login.click()
+  await expect(sheet.getByRole('button', { name: '处理中…' })).toBeDisabled()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
 })
 
 test('the upload entry shows on the me screen and on every creator-centre tab when the account has works', async ({ page }) => {

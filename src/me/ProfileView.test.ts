@@ -113,7 +113,7 @@ describe('me screen', () => {
     mocks.loginWithPassword.mockReturnValue(login.promise)
     const wrapper = await mountProfile()
     await wrapper.findAll('.row').find((r) => r.text().includes('切换账号'))!.trigger('click')
-    const sheet = document.body.querySelector('.switch-sheet') as HTMLElement
+    const sheet = document.body.querySelector('[role="dialog"]') as HTMLElement
     const rows = [...sheet.querySelectorAll('.account')]
     expect(rows.map((r) => r.querySelector('.letter')?.textContent)).toEqual(['我', '?'])
     expect(rows.map((r) => r.classList.contains('cur'))).toEqual([true, false])

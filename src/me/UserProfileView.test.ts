@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n } from '../app/i18n/i18n'
 
 import { clearRequestCacheForTests } from '../app/net/requestCache'
-import { installFakeApi } from '../shared/testing/fakeApi'
+import { actAs, installFakeApi } from '../shared/testing/fakeApi'
 
 const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn() }))
 vi.mock('./creatorPage', async (original) => ({ ...(await original<object>()), fetchCreatorPage: mocks.fetchCreatorPage }))
@@ -16,7 +16,7 @@ enableAutoUnmount(afterEach)
 const blank = defineComponent({ render: () => h('div') })
 
 beforeEach(() => {
-  localStorage.setItem('vellicot.userId', 'u_me')
+  actAs('u_me')
   for (const fn of Object.values(mocks)) fn.mockReset()
   clearRequestCacheForTests()
   installFakeApi(() => ({ body: { like: [], fav: [], follow: [] } }))

@@ -23,7 +23,15 @@ export const PASSWORD_CODES = {
 
 export const AVATAR_CODES = { tooBig: 'avatarTooBig', failed: 'avatarFail' } as const
 
-export const LOGIN_CODES = { notFound: 'loginNotFound', deviceBound: 'deviceBound', failed: 'loginFail' } as const
+export const LOGIN_CODES = {
+  notFound: 'loginNotFound',
+  deviceBound: 'deviceBound',
+  failed: 'loginFail',
+  /** A saved row whose account the device holds nothing for that the service still takes. */
+  passwordNeeded: 'loginPasswordNeeded',
+  /** A saved row whose switch could not reach the service. */
+  switchFailed: 'switchFail',
+} as const
 
 // The server's refusal texts, in the order they are tested.
 const OLD_PASSWORD_WRONG_MARKER = '原密码不正确'

@@ -1,10 +1,15 @@
 // The switch-account sheet's state: the saved accounts, read afresh at every opening, and the
 // password login that ends, like a row press, in the app core's account switch.
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { requestErrorStatus } from '../app/net/client'
 import { getSavedAccounts, loginWithPassword, switchAccount, type SavedAccount } from '../app/session/session'
-import { accountMessageKey, classifyLoginError, extractDetail, normaliseTypedText } from './account'
+import { accountMessageKey, classifyLoginError, extractDetail, LOGIN_CODES, normaliseTypedText } from './account'
 import type { Translate } from './useAccount'
+
+/** What a row's password request focuses: the password field. */
+export interface Focusable {
+  focus(): void
+}
 
 export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {}) {
   const showSwitch = ref(false)
@@ -13,6 +18,8 @@ export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {})
   const loginPwd = ref('')
   const loginErr = ref('')
   const loginLoading = ref(false)
+  /** The password input, focused when a row asks for its account's password. */
+  const loginPwdEl = ref<Focusable | null>(null)
 
   function openSwitch(): void {
     accounts.value = getSavedAccounts()
@@ -26,8 +33,24 @@ export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {})
     if (!loginLoading.value) showSwitch.value = false
   }
 
-  function onSwitchAccount(account: SavedAccount): void {
-    void switchAccount(account.uid, account.nick)
+  /** A row switches when the device still holds what the service takes for it; else it asks for the password. */
+  async function onSwitchAccount(account: SavedAccount): Promise<void> {
+    if (loginLoading.value) return
+    loginLoading.value = true
+    loginErr.value = ''
+    try {
+      // The switch reloads the page; until then the sheet stays busy.
+      if ((await switchAccount(account.uid, account.nick)) === 'switched') return
+      loginUid.value = account.uid
+      loginPwd.value = ''
+      loginErr.value = t(accountMessageKey(LOGIN_CODES.passwordNeeded))
+      loginLoading.value = false
+      await nextTick()
+      loginPwdEl.value?.focus()
+    } catch {
+      loginErr.value = t(accountMessageKey(LOGIN_CODES.switchFailed))
+      loginLoading.value = false
+    }
   }
 
   async function onLoginNew(): Promise<void> {
@@ -49,7 +72,19 @@ export function useAccountSwitcher({ t = (key) => key }: { t?: Translate } = {})
     }
   }
 
-  return { showSwitch, accounts, loginUid, loginPwd, loginErr, loginLoading, openSwitch, closeSwitch, onSwitchAccount, onLoginNew }
+  return {
+    showSwitch,
+    accounts,
+    loginUid,
+    loginPwd,
+    loginErr,
+    loginLoading,
+    loginPwdEl,
+    openSwitch,
+    closeSwitch,
+    onSwitchAccount,
+    onLoginNew,
+  }
 }
 
 export type AccountSwitcher = ReturnType<typeof useAccountSwitcher>

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { effectScope, nextTick, ref } from 'vue'
 import type { VideoItem } from '../app/net/endpoints'
 import { clearRequestCacheForTests } from '../app/net/requestCache'
-import { installFakeApi, type FakeApi, type FakeReply } from '../shared/testing/fakeApi'
+import { actAs, installFakeApi, type FakeApi, type FakeReply } from '../shared/testing/fakeApi'
 
 const mocks = vi.hoisted(() => ({ fetchCreatorPage: vi.fn() }))
 vi.mock('./creatorPage', async (original) => ({ ...(await original<object>()), fetchCreatorPage: mocks.fetchCreatorPage }))
@@ -36,7 +36,7 @@ function setup(initial = 'u_a') {
 }
 
 beforeEach(() => {
-  localStorage.setItem('vellicot.userId', 'u_me')
+  actAs('u_me')
   for (const fn of Object.values(mocks)) fn.mockReset()
   clearRequestCacheForTests()
   Object.assign(server, { follow: ['u_a'], read: () => null, toggle: () => ({ body: { active: true } }) })

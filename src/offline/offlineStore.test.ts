@@ -4,6 +4,7 @@ import { OFFLINE_PLACEHOLDER_TITLE, type OfflineCachePlugin, type OfflineItem } 
 import { resetConnectivityForTests } from '../app/net/connectivity'
 import { installFakeFetch, json, type FetchCall } from '../test/fakeFetch'
 import { userChanged } from '../app/session/session'
+import { markAuthReady } from '../app/session/authReady'
 
 type Store = typeof import('./offlineStore')
 let store: Store
@@ -53,6 +54,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 0))
   localStorage.clear()
   setUser('u_a')
+  markAuthReady()
   log.length = 0
   for (const key of Object.keys(answers)) delete answers[key as keyof OfflineCachePlugin]
   deviceId = async () => ({ value: 'dev-1' })

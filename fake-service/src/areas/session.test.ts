@@ -115,6 +115,17 @@ describe('password login', () => {
     expect(later.user_id).not.toBe('u_demo')
   })
 
+  it('spends the claim once the device renews the session the login gave it', async () => {
+    const { post } = service()
+    await post('/auth/device', register())
+    const login = (await post('/auth/login', { user_id: 'u_demo', password: 'demo-pass-1', device_id: 'd_test_1', device_secret_capable: true })).body
+    expect((await post('/auth/refresh', { refresh_token: login.refresh_token, device_secret_capable: true })).status).toBe(200)
+    const stranger = (await post('/auth/device', register())).body
+    expect(stranger.user_id).not.toBe('u_demo')
+    const owner = (await post('/auth/device', register({ device_secret: login.device_secret }))).body
+    expect(owner.user_id).toBe('u_demo')
+  })
+
   it.each([
     ['a wrong password', { user_id: 'u_demo', password: 'nope' }],
     ['an account without password', { user_id: 'u_creator_lin', password: '' }],

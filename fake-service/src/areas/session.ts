@@ -199,6 +199,10 @@ export const sessionArea: Area = {
       const record = liveRefreshToken(ctx, token)
       if (!record) return c.json({ detail: '登录已失效' }, 401)
       delete ctx.state.refreshTokens[token]
+      // A device renewing the session a login gave it holds what the login handed out: the
+      // claim that stood in for a lost login reply is spent.
+      const device = ctx.state.devices[record.deviceId]
+      if (device?.claimable && device.userId === record.userId) device.claimable = false
       return c.json<SessionReply>(sessionFor(ctx, ctx.state.users[record.userId], record.deviceId))
     })
 

@@ -23,6 +23,7 @@ import {
 import { API_BASE } from '../net/config'
 import { clearRequestCacheForTests } from '../net/requestCache'
 import { currentUserId } from '../session/session'
+import { markAuthReady } from '../session/authReady'
 
 type Call = { url: string; method: string; body: unknown; headers: Headers }
 const calls: Call[] = []
@@ -36,6 +37,7 @@ beforeEach(() => {
   calls.length = 0
   replies = []
   localStorage.clear()
+  markAuthReady()
   clearRequestCacheForTests()
   resetInterestStateForTests()
   vi.stubGlobal(
@@ -75,12 +77,12 @@ describe('video list query', () => {
 
 describe('wrappers', () => {
   it('caches an empty category list when the reply has no items, for 60 s', async () => {
-    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['performance'] })
     replies.push(() => json({ nothing: true }))
     expect(await fetchCategories()).toEqual([])
     expect(await fetchCategories()).toEqual([])
     expect(calls).toHaveLength(1)
-    vi.setSystemTime(1_000_000 + 60_001)
+    vi.advanceTimersByTime(60_001)
     await fetchCategories()
     expect(calls).toHaveLength(2)
   })

@@ -4,7 +4,7 @@ import { messages } from './messages'
 
 // The table's shape as screens rely on it: group, keys in table order.
 const groups: Record<string, string> = {
-  app: 'backExit inviteBound inviteNotNew updateTitle updateSub updateBtn updateHint updateTip curVer needVer inviteGateTitle inviteGateSub inviteGateHint inviteGateBtn bootLoading bootFailedTitle bootFailedSub bootRetry bootRetrying bootOfflineEnter bootOfflineHint offlineBar networkFailed',
+  app: 'backExit inviteBound inviteNotNew updateTitle updateSub updateBtn updateHint updateTip curVer needVer inviteGateTitle inviteGateSub inviteGateHint inviteGateBtn bootLoading bootFailedTitle bootFailedSub bootRetry bootRetrying bootOfflineEnter bootOfflineHint offlineBar networkFailed signInNotKept',
   tab: 'home recommend library earn follow profile',
   splash: 'enter slogan loading',
   home: 'featured recommended viewAll refresh noHistory sectionFailed retry sections.all sections.movie sections.series sections.anime sections.doc sections.music sections.gaming',
@@ -17,7 +17,7 @@ const groups: Record<string, string> = {
   purchase: 'title empty permanent rent expire loadFailed moreFailed retry',
   creator: 'title published pending rejected offline offlineReason empty seriesManage seriesManageDesc seriesNew seriesNameRequired seriesNamePh seriesDescPh seriesEmpty seriesEps seriesCreated seriesDelConfirm seriesDeleted saved opFail edit del epsList epsHint epsEmpty epAdd epMoved epRemove epRemoveConfirm epRemoved',
   userPage: 'fans videos follow followed vellicotId sortHot sortLike sortFav sortComment sortLatest empty followChecking followRetry',
-  profile: 'title localAccount history likes myLikes download recharge rechargeDesc invite inviteDesc scan scanDesc scanBinding rechargeOrders settings clearHistory cleared clearFail uploadVideo uploadDesc account accountDesc vipExpire vipNone purchases creatorCenter creatorDesc nickname accountId password changeAvatar avatarDone avatarTooBig avatarFail pwdHidden edit save saved saveFail copy copied nicknamePlaceholder nickEmpty cancel pwdOld pwdNew pwdConfirm pwdOldRequired pwdLenErr pwdMismatch pwdChanged pwdOldErr pwdSame pwdNotFound pwdFail pwdNoStore switchAccount accounts current loginNew loginId loginPwd loginAndSwitch loginFail loginNotFound deviceBound loginHint noAccounts',
+  profile: 'title localAccount history likes myLikes download recharge rechargeDesc invite inviteDesc scan scanDesc scanBinding rechargeOrders settings clearHistory cleared clearFail uploadVideo uploadDesc account accountDesc vipExpire vipNone purchases creatorCenter creatorDesc nickname accountId password changeAvatar avatarDone avatarTooBig avatarFail pwdHidden edit save saved saveFail copy copied nicknamePlaceholder nickEmpty cancel pwdOld pwdNew pwdConfirm pwdOldRequired pwdLenErr pwdMismatch pwdChanged pwdOldErr pwdSame pwdNotFound pwdFail pwdNoStore switchAccount accounts current loginNew loginId loginPwd loginAndSwitch loginFail loginNotFound deviceBound loginPasswordNeeded switchFail loginHint noAccounts',
   me: 'accountHeading avatar avatarMissing working switchHeading switchDesc loginIdPh loginPwdPh noNick clearing clearAsk clearAskLine clearYes messagesTitle editProfile walletLoading rechargeAction vipTile vipActive vipSuffix vipInvite sectionMine sectionMore worksTabs loading loadMore loadingMore end worksEmpty worksEmptyLine likesEmpty likesEmptyLine goWatch back listEmptyCaption listError userTitle userId userFirstError userNextError followError followStateError followingError unfollowQuestion viewsWord coverLead creatorLead inboxOverline inboxErrorHeading inboxEmptyHeading inboxEmptyLine inboxUnread inboxDefaultTitle inboxDefaultLink',
   recharge: 'title titleVip back diamonds vip balance balanceLoading pay creating openPay polling paySuccess pending paid cancelled expired orders payFailed pendingExist payTimeout payGiveUp loginFirst days memberState memberNone memberExpire gift receiveDiamond receiveVip totalReceive cancelBuy confirmTitle comingSoon notice noProducts badgeHot badgeFirst badgeLimited cashier cashierClose cashierTip',
   rechargeOrders: 'title empty back diamond vip amount time status',
@@ -44,7 +44,7 @@ const tr = (path: string, values: Record<string, unknown> = {}) => (t as (p: str
 describe('message table', () => {
   it('holds exactly the keys the screens use, in table order, and nothing else', () => {
     expect(leaves(messages.zh)).toEqual(expectedPaths)
-    expect(expectedPaths).toHaveLength(583)
+    expect(expectedPaths).toHaveLength(586)
   })
 
   it('resolves every path in zh to a non-empty text of its own', () => {

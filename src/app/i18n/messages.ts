@@ -47,6 +47,7 @@ const zh = {
     bootOfflineHint: '没有网络时也能观看已缓存的剧集',
     offlineBar: '网络已断开，当前为离线状态',
     networkFailed: '网络连接失败，请检查网络后重试',
+    signInNotKept: '本机存储空间已满，登录状态只保留到关闭页面',
   },
   tab: {
     home: '首页',
@@ -269,6 +270,8 @@ const zh = {
     loginFail: '登录失败，请重试',
     loginNotFound: '账号或密码错误',
     deviceBound: '该账号已绑定其他设备',
+    loginPasswordNeeded: '请输入这个账号的密码',
+    switchFail: '切换失败，请检查网络后重试',
     loginHint: '设置密码后，可以在其他设备上登录',
     noAccounts: '还没有其他账号',
   },

@@ -65,6 +65,7 @@ describe('timedFetch', () => {
 
   it('lets one request carry its own time-out, leaving the others on the client’s', async () => {
     installFakeFetch(() => HANG)
+    markAuthReady()
     const long = apiFetch('/slow', {}, { timeoutMs: 120000 }).catch((e: unknown) => e)
     const usual = apiFetch('/slow').catch((e: unknown) => e)
     let longSettled = false
@@ -174,14 +175,27 @@ describe('apiFetch', () => {
     },
   )
 
-  it('waits for boot authentication, at most 8 s, before recovering', async () => {
+  it('sends nothing before boot’s sign-in has passed, then once with the token it brought', async () => {
+    resetBootForTests()
+    const fake = service()
+    const reply = apiFetch(VIDEOS)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.calls).toHaveLength(0)
+    applySession({ access_token: 'at-new' })
+    markAuthReady()
+    expect((await reply).status).toBe(200)
+    expect(fake.calls.map((c) => c.path)).toEqual([VIDEOS_SEEN])
+  })
+
+  it('waits for boot’s sign-in at most 8 s, then sends and recovers without waiting again', async () => {
     resetBootForTests()
     const fake = service({ register: () => json({ access_token: 'at-new' }) })
     const reply = apiFetch(VIDEOS)
     await vi.advanceTimersByTimeAsync(7999)
-    expect(fake.to(REGISTER)).toHaveLength(0)
+    expect(fake.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect((await reply).status).toBe(200)
+    expect(fake.calls.map((c) => c.path)).toEqual([VIDEOS_SEEN, REGISTER, VIDEOS_SEEN])
   })
 })
 

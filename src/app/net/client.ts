@@ -119,9 +119,12 @@ function isAuthPath(path: string): boolean {
 
 export async function apiFetch(path: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<Response> {
   const send = () => apiFetchRaw(path, { ...init, headers: authHeaders(init.headers) }, options)
-  const first = await send()
-  if (first.status !== 401 || isAuthPath(path)) return first
+  if (isAuthPath(path)) return send()
+  // Sent before boot's sign-in, a request would go without a token (a screen restored by a
+  // reload asks at once): refused, it would start a second refresh and be sent again.
   await session.waitForAuthReady()
+  const first = await send()
+  if (first.status !== 401) return first
   if (await session.refresh()) return send()
   if (!(await session.readRefreshToken()) && (await reregisterDevice())) return send()
   return first

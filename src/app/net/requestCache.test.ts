@@ -50,6 +50,21 @@ describe('cachedRequest', () => {
     expect(loader).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['set back a day', -24 * 60 * 60 * 1000],
+    ['set forward a day', 24 * 60 * 60 * 1000],
+  ])('times an entry by the time that passed, whatever the wall clock does: %s', async (_, jump) => {
+    let balance = 40
+    const loader = vi.fn(async () => ({ diamonds: balance }))
+    expect(await cachedRequest('authinfo:u_1', loader)).toEqual({ diamonds: 40 })
+    balance = 35
+    vi.setSystemTime(Date.now() + jump)
+    expect(await cachedRequest('authinfo:u_1', loader)).toEqual({ diamonds: 40 })
+    vi.advanceTimersByTime(8000)
+    expect(await cachedRequest('authinfo:u_1', loader)).toEqual({ diamonds: 35 })
+    expect(loader).toHaveBeenCalledTimes(2)
+  })
+
   it('never serves an unknown kind from the store, but concurrent calls share one load', async () => {
     const { loader, pending } = deferredLoader<string>()
     const a = cachedRequest('other:x', loader)

@@ -10,9 +10,12 @@ export const CACHE_TTL: Readonly<Record<string, number>> = {
 }
 
 interface Entry {
+  /** On the page's monotonic clock: a wall clock set back or forward moves no expiry. */
   expires: number
   data: unknown
 }
+
+const now = (): number => performance.now()
 
 interface Flight {
   promise: Promise<unknown>
@@ -35,7 +38,7 @@ function generationOf(key: string): number {
 
 export function cachedRequest<T>(key: string, loader: () => Promise<T>): Promise<T> {
   const entry = entries.get(key)
-  if (entry && entry.expires > Date.now()) return Promise.resolve(entry.data as T)
+  if (entry && entry.expires > now()) return Promise.resolve(entry.data as T)
   const flight = flights.get(key)
   if (flight && flight.generation === generationOf(key)) return flight.promise as Promise<T>
 
@@ -48,7 +51,7 @@ export function cachedRequest<T>(key: string, loader: () => Promise<T>): Promise
     try {
       const data = await loader()
       // A load that started before an invalidation answers its own callers but is not kept.
-      if (generationOf(key) === generation) entries.set(key, { expires: Date.now() + (CACHE_TTL[kindOf(key)] ?? 0), data })
+      if (generationOf(key) === generation) entries.set(key, { expires: now() + (CACHE_TTL[kindOf(key)] ?? 0), data })
       return data
     } finally {
       if (flights.get(key) === current) flights.delete(key)

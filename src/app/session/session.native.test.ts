@@ -7,12 +7,14 @@ import type { SimPreferencesActions } from '../native/sim/preferences'
 import {
   applySession,
   clearDeviceSecret,
+  loginWithPassword,
   readDeviceSecret,
   readNativeDeviceId,
   readRefreshToken,
   resetSessionForTests,
   resolveDeviceId,
   storeRefreshToken,
+  switchAccount,
 } from './session'
 import { installFakeFetch, json } from '../../test/fakeFetch'
 
@@ -62,6 +64,29 @@ describe('credentials on a device', () => {
     localStorage.setItem('vellicot.deviceSecret', 'stale')
     await clearDeviceSecret()
     expect(await readDeviceSecret()).toBe('')
+  })
+})
+
+describe('a password login switch over a slow bridge', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('reloads only once the login’s credentials are in the native store', async () => {
+    vi.useFakeTimers()
+    installNativeSimulator({ search: '?native=android&bridgeDelay=300' } as Location)
+    let reloaded = false
+    resetSessionForTests(() => {
+      reloaded = true
+      expect(prefs.entries()).toEqual({ 'vellicot.refreshToken': 'rt-demo', 'vellicot.deviceSecret': 'sec-demo' })
+    })
+    installFakeFetch(() => json({ access_token: 'at', refresh_token: 'rt-demo', device_secret: 'sec-demo', user_id: 'u_demo', nickname: '演示账号' }))
+    const done = loginWithPassword('u_demo', 'pw').then((reply) => switchAccount(reply.user_id!, reply.nickname))
+    await vi.advanceTimersByTimeAsync(0)
+    // the switch is marked before anything crosses the bridge
+    expect(localStorage.getItem('vellicot.pinnedUserId')).toBe('u_demo')
+    expect(prefs.entries()).toEqual({})
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(reloaded).toBe(true)
   })
 })
 

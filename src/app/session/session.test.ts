@@ -15,6 +15,8 @@ import {
   loginWithPassword,
   migrateDeviceId,
   newDeviceId,
+  onStoredAccountChange,
+  pinAccount,
   readPinnedUserId,
   readRefreshToken,
   readStoredDeviceId,
@@ -25,9 +27,13 @@ import {
   resolveDeviceId,
   resetSessionForTests,
   setStoredNickname,
+  signInUnkept,
   switchAccount,
+  deviceId,
 } from './session'
 import { HANG, installFakeFetch, json, type Route } from '../../test/fakeFetch'
+import { installNativeHost, nativeHost } from '../native/host'
+import { installNativeSimulator } from '../native/sim'
 
 const REGISTER = '/api/auth/device'
 const REFRESH = '/api/auth/refresh'
@@ -82,6 +88,33 @@ describe('identity', () => {
     setStoredNickname(null)
     expect(localStorage.getItem('vellicot.nickname')).toBe('')
     expect(getStoredNickname()).toBe('')
+  })
+})
+
+describe('a local storage that refuses every write', () => {
+  const full: Storage = {
+    length: 0,
+    key: () => null,
+    getItem: () => null,
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    },
+    removeItem: () => {},
+    clear: () => {},
+  }
+  beforeEach(() => vi.stubGlobal('localStorage', full))
+
+  it('keeps the ids and credentials a registration brought in memory, and says the sign-in is not kept', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_reg' })))
+    const device = await resolveDeviceId()
+    expect(device).toMatch(/^d_/)
+    expect(signInUnkept.value).toBe(true)
+    await registerDevice()
+    expect(deviceId()).toBe(device)
+    expect(currentUserId()).toBe('u_reg')
+    expect(getStoredNickname()).toBe('新用户')
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(getSavedAccounts()).toEqual([{ uid: 'u_reg', nick: '新用户' }])
   })
 })
 
@@ -289,7 +322,6 @@ describe('resolveDeviceId in a browser', () => {
     ['an id of another build', 'legacy-device:7f3a 9c'],
     ['a damaged id', 'd_\u0000broken'],
     ['an oversized id', `d_${'x'.repeat(300)}`],
-    ['a user id that is not the stored one', 'u_someone'],
   ])('replaces %s by a fresh one before anything registers', async (_, stored) => {
     localStorage.setItem('vellicot.deviceId', stored)
     const id = await resolveDeviceId()
@@ -304,6 +336,69 @@ describe('resolveDeviceId in a browser', () => {
     localStorage.setItem('vellicot.deviceId', stored)
     if (userId) localStorage.setItem('vellicot.userId', userId)
     expect(await resolveDeviceId()).toBe(stored)
+  })
+})
+
+describe('the device id through the device step and a registration', () => {
+  const SHELL_ID = '9f86d081884c7d65'
+  const OWN_ID = 'd_mb2x8k1q_4fz9k2ab'
+  const refused = () => json({ detail: '设备标识无效' }, 400)
+
+  afterEach(() => {
+    installNativeHost(null as never)
+    sessionStorage.clear()
+  })
+
+  /** A device whose shell adopted `SHELL_ID` on the first run, and whose id plugin now answers as given. */
+  function onDevice(plugin: () => Promise<{ value: string }>): void {
+    installNativeSimulator({ search: '?native=android' } as Location)
+    nativeHost()?.standIns.set('DeviceId', { get: plugin })
+    localStorage.setItem('vellicot.deviceId', SHELL_ID)
+  }
+
+  type Row = [string, 'kept' | 'renewed', () => void | Promise<void>, () => Response]
+  it.each<Row>([
+    ['on a device, the id plugin answering nothing', 'kept', () => onDevice(async () => ({ value: '' })), () => json(session())],
+    ['on a device, the id plugin throwing', 'kept', () => onDevice(() => Promise.reject(new Error('bridge'))), () => json(session())],
+    ['on a device, a registration refused with 400', 'kept', () => onDevice(async () => ({ value: SHELL_ID })), refused],
+    [
+      'in a browser, an adopted user id after a login pinned another user',
+      'kept',
+      () => {
+        localStorage.setItem('vellicot.deviceId', 'u_old')
+        pinAccount('u_demo', '演示账号')
+      },
+      () => json(session({ user_id: 'u_demo' })),
+    ],
+    ['in a browser, a 400 for a body with a device secret', 'kept', () => void localStorage.setItem('vellicot.deviceSecret', 'sec-1'), refused],
+    ['in a browser, a 400 for a body with a refresh credential', 'kept', () => void localStorage.setItem('vellicot.refreshToken', 'rt-1'), refused],
+    ['in a browser, an id of neither form', 'renewed', () => void localStorage.setItem('vellicot.deviceId', 'legacy device 7f3a'), () => json(session())],
+    [
+      'in a browser, a 400 for a body with no credential',
+      'renewed',
+      () => {},
+      (() => {
+        let calls = 0
+        return () => (calls++ === 0 ? refused() : json(session()))
+      })(),
+    ],
+  ])('%s: the id is %s', async (_, outcome, given, register) => {
+    localStorage.setItem('vellicot.deviceId', OWN_ID)
+    await given()
+    const before = localStorage.getItem('vellicot.deviceId')
+    const fake = installFakeFetch((call) => (call.path === REGISTER ? register() : json({}, 404)))
+    await resolveDeviceId()
+    await registerDevice()
+    const sent = fake.to(REGISTER).map((c) => (c.body as { device_id: string }).device_id)
+    const stored = localStorage.getItem('vellicot.deviceId')
+    if (outcome === 'kept') {
+      expect(sent).toEqual([before])
+      expect(stored).toBe(before)
+    } else {
+      expect(stored).toMatch(/^d_[0-9a-z]+_[0-9a-z]+$/)
+      expect(stored).not.toBe(before)
+      expect(sent.at(-1)).toBe(stored)
+    }
   })
 })
 
@@ -334,6 +429,26 @@ describe('authenticate', () => {
     expect(fake.to(REGISTER)).toHaveLength(0)
   })
 
+  it('resumes a switch whose login credentials never got stored: the previous account’s renewal is followed by a registration', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-guest')
+    localStorage.setItem('vellicot.deviceSecret', 'sec-guest')
+    pinAccount('u_demo', '演示账号')
+    const fake = installFakeFetch(routes(() => json(session({ user_id: 'u_guest' })), () => json(session({ user_id: 'u_demo', refresh_token: 'rt-demo' }))))
+    expect(await authenticate()).toMatchObject({ user_id: 'u_demo' })
+    expect(fake.to(REGISTER)[0].body).not.toHaveProperty('refresh_token')
+    expect(await readRefreshToken()).toBe('rt-demo')
+    expect(currentUserId()).toBe('u_demo')
+    expect(readPinnedUserId()).toBe('u_demo')
+  })
+
+  it('registers nothing after a renewal that names the pinned account', async () => {
+    localStorage.setItem('vellicot.refreshToken', 'rt-demo')
+    pinAccount('u_demo')
+    const fake = installFakeFetch(routes(() => json(session({ user_id: 'u_demo' }))))
+    expect(await authenticate()).toBeNull()
+    expect(fake.to(REGISTER)).toHaveLength(0)
+  })
+
   it.each([
     ['fails', () => json({}, 500)],
     ['answers without an access token', () => json({ user_id: 'u_x' })],
@@ -357,6 +472,14 @@ describe('password login and account switch', () => {
     expect(getAccessToken()).toBe('at-new')
   })
 
+  it('takes a login reply that leaves the user out as the session of the account asked for', async () => {
+    installFakeFetch(() => json(session({ user_id: undefined })))
+    await loginWithPassword('u_demo', 'pw')
+    expect(await switchAccount('u_demo', '')).toBe('switched')
+    expect(currentUserId()).toBe('u_demo')
+    expect(await readRefreshToken()).toBe('rt-new')
+  })
+
   it('rejects a refused login with the RequestError and stores nothing', async () => {
     installFakeFetch(() => json({ detail: '账号或密码错误' }, 401))
     const err = await loginWithPassword('u_demo', 'bad').catch((e: unknown) => e)
@@ -366,15 +489,126 @@ describe('password login and account switch', () => {
     expect(localStorage.getItem('vellicot.userId')).toBeNull()
   })
 
-  it('switching pins the account, drops the credentials and reloads', async () => {
-    applySession(session())
-    await switchAccount('u_demo', '演示账号')
+  it('a switch to the account a login just signed in keeps the credentials the login stored', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_demo', nickname: '演示账号' })))
+    await loginWithPassword('u_demo', 'pw')
     expect(readPinnedUserId()).toBe('u_demo')
-    expect(localStorage.getItem('vellicot.userId')).toBe('u_demo')
-    expect(await readRefreshToken()).toBe('')
-    expect(localStorage.getItem('vellicot.deviceSecret')).toBeNull()
+    await switchAccount('u_demo', '演示账号')
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-new')
+    expect(reloads).toBe(1)
+  })
+
+})
+
+describe('switching to a saved account', () => {
+  /** A refresh answer: the credential's account (named by its prefix) and the credential renewed ("+"). */
+  const renewedFor = (token: string) => json(session({ user_id: token.startsWith('rt-saved') ? 'u_saved' : 'u_now', refresh_token: `${token}+` }))
+
+  /** Signed in as u_now; the device kept a credential for u_saved when it last left that account. */
+  async function signedInWithSavedAccount(): Promise<void> {
+    installFakeFetch(() => json(session({ user_id: 'u_saved', nickname: '存', refresh_token: 'rt-saved' })))
+    await loginWithPassword('u_saved', 'pw')
+    installFakeFetch(() => json(session({ user_id: 'u_now', nickname: '今', refresh_token: 'rt-now' })))
+    await loginWithPassword('u_now', 'pw')
+  }
+
+  it('renews the kept credential first, keeps the current account’s for its row, and reloads onto the account', async () => {
+    await signedInWithSavedAccount()
+    const fake = installFakeFetch((call) => renewedFor((call.body as { refresh_token: string }).refresh_token))
+    expect(await switchAccount('u_saved', '存')).toBe('switched')
+    expect(fake.calls.map((c) => [c.path, (c.body as { refresh_token: string }).refresh_token])).toEqual([[REFRESH, 'rt-saved']])
+    expect(await readRefreshToken()).toBe('rt-saved+')
+    expect(readPinnedUserId()).toBe('u_saved')
+    expect(localStorage.getItem('vellicot.deviceSecret')).toBe('sec-new')
+    expect(reloads).toBe(1)
+
+    // the next page, signed in as u_saved, switches back with the credential kept for u_now
+    resetSessionForTests(() => (reloads += 1))
+    expect(await authenticate()).toBeNull()
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect(fake.calls.map((c) => (c.body as { refresh_token: string }).refresh_token)).toEqual(['rt-saved', 'rt-saved+', 'rt-now'])
+    expect(await readRefreshToken()).toBe('rt-now+')
+  })
+
+  it.each<[string, () => Response | Promise<Response>, 'password' | 'rejects']>([
+    ['the service refuses the kept credential', () => json({ detail: '登录已失效' }, 401), 'password'],
+    ['the service answers 503', () => json({}, 503), 'rejects'],
+    ['the service cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'rejects'],
+  ])('changes nothing when %s', async (_, answer, outcome) => {
+    await signedInWithSavedAccount()
+    installFakeFetch(answer)
+    const result = switchAccount('u_saved', '存')
+    if (outcome === 'password') expect(await result).toBe('password')
+    else await expect(result).rejects.toThrow()
+    expect(await readRefreshToken()).toBe('rt-now')
+    expect(readPinnedUserId()).toBe('u_now')
+    expect(getAccessToken()).toBe('at-new')
+    expect(reloads).toBe(0)
+  })
+
+  it('asks for the password, sending nothing, for an account the device kept no credential for', async () => {
+    rememberAccount('u_elsewhere', '别处')
+    await applySession(session({ user_id: 'u_now' }))
+    const fake = installFakeFetch(() => json(session()))
+    expect(await switchAccount('u_elsewhere', '别处')).toBe('password')
+    expect(fake.calls).toHaveLength(0)
+    expect(reloads).toBe(0)
+  })
+
+  it('keeps the current account’s credentials when its own row is pressed', async () => {
+    await applySession(session({ user_id: 'u_now' }))
+    const fake = installFakeFetch(() => json(session()))
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect(fake.calls).toHaveLength(0)
+    expect(await readRefreshToken()).toBe('rt-new')
+    expect(reloads).toBe(1)
+  })
+
+  it('a start cut short after the pin resumes onto the pinned account with the credential kept for it', async () => {
+    await signedInWithSavedAccount()
+    // the switch to u_saved had pinned it when the app closed; the credential in place is still u_now's
+    pinAccount('u_saved', '存')
+    resetSessionForTests()
+    const fake = installFakeFetch((call) => (call.path === REGISTER ? json(session()) : renewedFor((call.body as { refresh_token: string }).refresh_token)))
+    expect(await authenticate()).toBeNull()
+    expect(currentUserId()).toBe('u_saved')
+    expect(fake.to(REGISTER)).toHaveLength(0)
+    // and u_now's row still holds its renewed credential
+    expect(await switchAccount('u_now', '今')).toBe('switched')
+    expect((fake.calls.at(-1)!.body as { refresh_token: string }).refresh_token).toBe('rt-now+')
+  })
+})
+
+describe('another tab switching accounts', () => {
+  beforeEach(async () => {
+    await applySession(session({ user_id: 'u_mine', refresh_token: 'rt-mine' }))
+    // the other tab's switch, as this tab's storage shows it
+    localStorage.setItem('vellicot.userId', 'u_theirs')
+    localStorage.setItem('vellicot.refreshToken', 'rt-theirs')
+  })
+
+  it('leaves this page naming its own account until it follows', () => {
+    expect(currentUserId()).toBe('u_mine')
+    expect(getAccessToken()).toBe('at-new')
+  })
+
+  it.each<[string, { key: string | null; newValue: string | null }, number]>([
+    ['another user id', { key: 'vellicot.userId', newValue: 'u_theirs' }, 1],
+    ['a cleared store', { key: null, newValue: null }, 1],
+    ['its own user id written again', { key: 'vellicot.userId', newValue: 'u_mine' }, 0],
+    ['a renewed credential of its own account', { key: 'vellicot.refreshToken', newValue: 'rt-2' }, 0],
+  ])('reloads the page once for %s', (_, event, expected) => {
+    onStoredAccountChange(event)
+    onStoredAccountChange(event)
+    expect(reloads).toBe(expected)
+  })
+
+  it('keeps a renewal that names the other account for it, applies nothing here and reloads', async () => {
+    installFakeFetch(() => json(session({ user_id: 'u_theirs', access_token: 'at-theirs', refresh_token: 'rt-theirs-2' })))
+    expect(await refreshSession()).toBe(false)
+    expect(await readRefreshToken()).toBe('rt-theirs-2')
     expect(getAccessToken()).toBe('')
-    expect(getSavedAccounts()[0]).toEqual({ uid: 'u_demo', nick: '演示账号' })
     expect(reloads).toBe(1)
   })
 })

@@ -16,7 +16,8 @@ import {
 import type { InviteState, PendingInvite } from './invite'
 import { waitForAuthReady } from './authReady'
 import { DeviceId, Preferences, isNative } from '../native'
-import { readLocal, readLocalJson, removeLocal, writeLocal, writeLocalJson } from './storage'
+import { readLocal, removeLocal, writeLocal } from './storage'
+import { ref } from 'vue'
 
 export type { SessionReply } from '../net/endpoints'
 
@@ -27,12 +28,15 @@ const KEY_DEVICE_SECRET = 'vellicot.deviceSecret'
 const KEY_PINNED_USER_ID = 'vellicot.pinnedUserId'
 const KEY_SAVED_ACCOUNTS = 'vellicot.savedAccounts'
 const KEY_REFRESH_TOKEN = 'vellicot.refreshToken'
+/** The refresh credentials of the saved accounts this device is not signed in as now, by user id. */
+const KEY_SAVED_SESSIONS = 'vellicot.savedSessions'
 /** Written by earlier versions only; removed at every start. */
 const KEY_RETIRED_IDENTITY = 'vellicot.identity'
 
 /** Native preferences keys (a device only). */
 const PREF_REFRESH_TOKEN = 'vellicot.refreshToken'
 const PREF_DEVICE_SECRET = 'vellicot.deviceSecret'
+const PREF_SAVED_SESSIONS = 'vellicot.savedSessions'
 
 const SAVED_ACCOUNTS_LIMIT = 10
 
@@ -49,6 +53,9 @@ export interface RegistrationResult extends SessionReply {
   inviteState: InviteState
 }
 
+/** What a switch did: the page reloads onto the account, or the device holds nothing the service takes for it. */
+export type SwitchOutcome = 'switched' | 'password'
+
 export type DeviceIdAction = 'local' | 'adopt-native' | 'same' | 'migrate'
 
 export interface DeviceIdDecision {
@@ -61,9 +68,15 @@ export interface DeviceIdDecision {
 // ---- access token (memory only) ----
 
 let accessToken = ''
+/** The user whose session this page holds: the user id of the last reply that brought a token. */
+let sessionUser = ''
 
 export function getAccessToken(): string {
   return accessToken
+}
+
+export function getSessionUser(): string {
+  return sessionUser
 }
 
 export function setAccessToken(token: string): void {
@@ -72,6 +85,41 @@ export function setAccessToken(token: string): void {
 
 export function clearAccessToken(): void {
   accessToken = ''
+  sessionUser = ''
+}
+
+// ---- local storage, and what it refused ----
+
+// Identity entries this page wrote that local storage refused (full, or privacy mode), null for a
+// removal: kept in memory for the page's life, so every later read names what was written.
+const unkept = new Map<string, string | null>()
+
+/** Local storage refused a sign-in entry: this page keeps the sign-in, the next start will not. */
+export const signInUnkept = ref(false)
+
+function readKept(key: string): string | null {
+  return unkept.has(key) ? (unkept.get(key) ?? null) : readLocal(key)
+}
+
+function keep(key: string, value: string): void {
+  if (writeLocal(key, value)) unkept.delete(key)
+  else {
+    unkept.set(key, value)
+    signInUnkept.value = true
+  }
+}
+
+function drop(key: string): void {
+  if (removeLocal(key)) unkept.delete(key)
+  else unkept.set(key, null)
+}
+
+function parseJson(text: string | null): unknown {
+  try {
+    return text === null ? null : (JSON.parse(text) as unknown)
+  } catch {
+    return null
+  }
 }
 
 // ---- native preferences ----
@@ -122,12 +170,13 @@ const OWN_DEVICE_ID = /^d_[0-9a-z]{1,11}_[0-9a-z]{1,8}$/
 const USER_ID = /^u_[A-Za-z0-9_-]{1,61}$/
 
 /**
- * Whether a stored id is one this app holds by its own rules: an id of `newDeviceId`'s form, or
- * the user id an older install kept and the device id adopted. Anything else (another build's
- * form, a damaged or oversized value) would be refused by the server on every registration.
+ * Whether a browser's stored id is one this app holds by its own rules: an id of `newDeviceId`'s
+ * form, or a user id an older install kept and the device id adopted (whichever user is stored
+ * since: a login pins its account before the reload). Anything else (another build's form, a
+ * damaged or oversized value) would be refused by the server on every registration.
  */
-export function isKeptDeviceId(id: string, legacyUserId = readLegacyUserId()): boolean {
-  return OWN_DEVICE_ID.test(id) || (id === legacyUserId && USER_ID.test(id))
+export function isKeptDeviceId(id: string): boolean {
+  return OWN_DEVICE_ID.test(id) || USER_ID.test(id)
 }
 
 /** Replaces the stored device id by a fresh one and answers it. */
@@ -138,16 +187,16 @@ function renewDeviceId(): string {
 }
 
 export function storeDeviceId(id: string): void {
-  writeLocal(KEY_DEVICE_ID, id)
+  keep(KEY_DEVICE_ID, id)
 }
 
 export function readLegacyUserId(): string {
-  return readLocal(KEY_USER_ID) ?? ''
+  return readKept(KEY_USER_ID) ?? ''
 }
 
 /** The stored device id; an install that only kept a user id adopts it as its device id. */
 export function readStoredDeviceId(): string {
-  const stored = readLocal(KEY_DEVICE_ID)
+  const stored = readKept(KEY_DEVICE_ID)
   if (stored) return stored
   const userId = readLegacyUserId()
   if (userId) {
@@ -161,9 +210,13 @@ export function deviceId(): string {
   return readStoredDeviceId() || renewDeviceId()
 }
 
-/** The id every user-scoped path and body names. */
+/**
+ * The id every user-scoped path and body names. While this page holds a session it names that
+ * session's user: another tab that switched accounts has changed the stored id, and this page
+ * acts for the account it shows until it follows the switch.
+ */
 export function currentUserId(): string {
-  return readLegacyUserId() || deviceId()
+  return sessionUser || readLegacyUserId() || deviceId()
 }
 
 /** True only when both ids are known and differ: a user switch happened between two reads. */
@@ -172,16 +225,16 @@ export function userChanged(a: string, b: string): boolean {
 }
 
 export function getStoredNickname(): string {
-  return readLocal(KEY_NICKNAME) ?? ''
+  return readKept(KEY_NICKNAME) ?? ''
 }
 
 export function setStoredNickname(value: unknown): void {
-  writeLocal(KEY_NICKNAME, value === null || value === undefined ? '' : String(value))
+  keep(KEY_NICKNAME, value === null || value === undefined ? '' : String(value))
 }
 
 export function storeIdentity({ userId, nickname }: { userId?: string; nickname?: string }): void {
-  if (userId) writeLocal(KEY_USER_ID, userId)
-  if (nickname) writeLocal(KEY_NICKNAME, nickname)
+  if (userId) keep(KEY_USER_ID, userId)
+  if (nickname) keep(KEY_NICKNAME, nickname)
 }
 
 /**
@@ -189,45 +242,45 @@ export function storeIdentity({ userId, nickname }: { userId?: string; nickname?
  * that an older version left in local storage is moved there on first read.
  */
 export async function readDeviceSecret(): Promise<string> {
-  if (!isNative()) return readLocal(KEY_DEVICE_SECRET) ?? ''
+  if (!isNative()) return readKept(KEY_DEVICE_SECRET) ?? ''
   const stored = await readPref(PREF_DEVICE_SECRET)
   if (stored) return stored
-  const legacy = readLocal(KEY_DEVICE_SECRET) ?? ''
-  if (legacy && (await writePref(PREF_DEVICE_SECRET, legacy))) removeLocal(KEY_DEVICE_SECRET)
+  const legacy = readKept(KEY_DEVICE_SECRET) ?? ''
+  if (legacy && (await writePref(PREF_DEVICE_SECRET, legacy))) drop(KEY_DEVICE_SECRET)
   return legacy
 }
 
 export async function storeDeviceSecret(value: string | null | undefined): Promise<void> {
   if (!value) return
   if (!isNative()) {
-    writeLocal(KEY_DEVICE_SECRET, value)
+    keep(KEY_DEVICE_SECRET, value)
     return
   }
-  if (await writePref(PREF_DEVICE_SECRET, value)) removeLocal(KEY_DEVICE_SECRET)
+  if (await writePref(PREF_DEVICE_SECRET, value)) drop(KEY_DEVICE_SECRET)
 }
 
 export async function clearDeviceSecret(): Promise<void> {
-  removeLocal(KEY_DEVICE_SECRET)
+  drop(KEY_DEVICE_SECRET)
   if (isNative()) await removePref(PREF_DEVICE_SECRET)
 }
 
 export function pinAccount(uid: string, nick?: string | null): void {
-  writeLocal(KEY_USER_ID, uid)
-  writeLocal(KEY_PINNED_USER_ID, uid)
-  if (nick) writeLocal(KEY_NICKNAME, nick)
+  keep(KEY_USER_ID, uid)
+  keep(KEY_PINNED_USER_ID, uid)
+  if (nick) keep(KEY_NICKNAME, nick)
 }
 
 export function readPinnedUserId(): string {
-  return readLocal(KEY_PINNED_USER_ID) ?? ''
+  return readKept(KEY_PINNED_USER_ID) ?? ''
 }
 
 export function clearPinnedUserId(): void {
-  removeLocal(KEY_PINNED_USER_ID)
+  drop(KEY_PINNED_USER_ID)
 }
 
 /** Saved accounts, newest first; a missing or malformed list reads as empty. */
 export function getSavedAccounts(): SavedAccount[] {
-  const stored = readLocalJson<unknown>(KEY_SAVED_ACCOUNTS)
+  const stored = parseJson(readKept(KEY_SAVED_ACCOUNTS))
   if (!Array.isArray(stored)) return []
   return stored.flatMap((entry: unknown) => {
     if (!entry || typeof entry !== 'object') return []
@@ -239,12 +292,12 @@ export function getSavedAccounts(): SavedAccount[] {
 export function rememberAccount(uid: string, nick?: string | null): void {
   if (!uid) return
   const others = getSavedAccounts().filter((a) => a.uid !== uid)
-  writeLocalJson(KEY_SAVED_ACCOUNTS, [{ uid, nick: nick || '' }, ...others].slice(0, SAVED_ACCOUNTS_LIMIT))
+  keep(KEY_SAVED_ACCOUNTS, JSON.stringify([{ uid, nick: nick || '' }, ...others].slice(0, SAVED_ACCOUNTS_LIMIT)))
 }
 
 export async function readRefreshToken(): Promise<string> {
   if (isNative()) return readPref(PREF_REFRESH_TOKEN)
-  return readLocal(KEY_REFRESH_TOKEN) ?? ''
+  return readKept(KEY_REFRESH_TOKEN) ?? ''
 }
 
 export async function storeRefreshToken(value: string | null | undefined): Promise<void> {
@@ -253,13 +306,53 @@ export async function storeRefreshToken(value: string | null | undefined): Promi
     else await removePref(PREF_REFRESH_TOKEN)
     return
   }
-  if (value === null || value === undefined) removeLocal(KEY_REFRESH_TOKEN)
-  else writeLocal(KEY_REFRESH_TOKEN, value)
+  if (value === null || value === undefined) drop(KEY_REFRESH_TOKEN)
+  else keep(KEY_REFRESH_TOKEN, value)
 }
 
 export async function clearRefreshToken(): Promise<void> {
   if (isNative()) await removePref(PREF_REFRESH_TOKEN)
-  else removeLocal(KEY_REFRESH_TOKEN)
+  else drop(KEY_REFRESH_TOKEN)
+}
+
+// ---- saved sessions: what the device keeps to sign a saved account in again ----
+
+async function readSavedSessions(): Promise<Record<string, string>> {
+  const text = isNative() ? (await readPref(PREF_SAVED_SESSIONS)) || null : readKept(KEY_SAVED_SESSIONS)
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}')
+    if (!isRecord(parsed)) return {}
+    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== ''))
+  } catch {
+    return {}
+  }
+}
+
+/** Keeps the credentials of saved accounts only: the list bounds them. */
+async function writeSavedSessions(sessions: Record<string, string>): Promise<void> {
+  const saved = new Set(getSavedAccounts().map((a) => a.uid))
+  const text = JSON.stringify(Object.fromEntries(Object.entries(sessions).filter(([uid]) => saved.has(uid))))
+  if (isNative()) await writePref(PREF_SAVED_SESSIONS, text)
+  else keep(KEY_SAVED_SESSIONS, text)
+}
+
+async function keepSavedSession(uid: string, token: string): Promise<void> {
+  if (!uid || !token) return
+  await writeSavedSessions({ ...(await readSavedSessions()), [uid]: token })
+}
+
+async function dropSavedSession(uid: string): Promise<void> {
+  const sessions = await readSavedSessions()
+  if (!(uid in sessions)) return
+  delete sessions[uid]
+  await writeSavedSessions(sessions)
+}
+
+/** Before another account takes this device: the current account's credential, kept under its user id. */
+async function setAsideCurrentSession(next: string): Promise<void> {
+  const current = sessionUser || readLegacyUserId()
+  if (current === next) return
+  await keepSavedSession(current, await readRefreshToken())
 }
 
 /** App start: drop the entry that older versions kept. */
@@ -323,30 +416,56 @@ export function setInviteHandOver(handOver: InviteHandOver): void {
   inviteHandOver = handOver
 }
 
-/** Keeps what a session reply carries. Credential writes are started, not awaited. */
-export function applySession(reply: SessionReply | null | undefined): void {
-  if (!reply) return
-  if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+/**
+ * Keeps what a session reply carries. The identity and the token hold at once; the credential
+ * writes are started at once too, and the answer settles when they are stored: on a device they
+ * cross the bridge, and a start that follows before they land finds the old ones.
+ */
+export function applySession(reply: SessionReply | null | undefined): Promise<void> {
+  if (!reply) return Promise.resolve()
+  const writes: Promise<void>[] = []
+  if (reply.device_secret) writes.push(storeDeviceSecret(reply.device_secret))
   storeIdentity({ userId: reply.user_id, nickname: reply.nickname })
-  if (reply.access_token) accessToken = reply.access_token
-  if (reply.refresh_token) void storeRefreshToken(reply.refresh_token)
+  if (reply.access_token) {
+    accessToken = reply.access_token
+    sessionUser = reply.user_id ?? readLegacyUserId()
+  }
+  if (reply.refresh_token) writes.push(storeRefreshToken(reply.refresh_token))
   if (reply.user_id && reply.nickname) rememberAccount(reply.user_id, reply.nickname)
+  return Promise.all(writes).then(() => undefined)
+}
+
+type Renewal = { kind: 'renewed'; reply: SessionReply } | { kind: 'refused' } | { kind: 'failed' }
+
+/** Sends one refresh with the given credential; a network failure rejects. */
+async function renew(token: string): Promise<Renewal> {
+  const body: RefreshRequest = { refresh_token: token, device_secret_capable: true }
+  const res = await apiFetchRaw(endpoints.refresh.path, jsonInit(endpoints.refresh.method, body))
+  if (res.status === 401 || res.status === 403) return { kind: 'refused' }
+  if (res.status !== 200) return { kind: 'failed' }
+  const reply = parseSessionReply(await res.json().catch(() => null))
+  return reply?.access_token && reply.refresh_token ? { kind: 'renewed', reply } : { kind: 'failed' }
 }
 
 async function sendRefresh(): Promise<boolean> {
   const token = await readRefreshToken()
   if (!token) return false
-  const body: RefreshRequest = { refresh_token: token, device_secret_capable: true }
-  const res = await apiFetchRaw(endpoints.refresh.path, jsonInit(endpoints.refresh.method, body))
-  if (res.status === 401 || res.status === 403) {
+  const renewal = await renew(token)
+  if (renewal.kind === 'refused') {
     // Only the credential that was refused goes; a newer one stored meanwhile stays.
     if ((await readRefreshToken()) === token) await clearRefreshToken()
     return false
   }
-  if (res.status !== 200) return false
-  const reply = parseSessionReply(await res.json().catch(() => null))
-  if (!reply?.access_token || !reply.refresh_token) return false
-  applySession(reply)
+  if (renewal.kind !== 'renewed') return false
+  const { reply } = renewal
+  if (sessionUser && reply.user_id && reply.user_id !== sessionUser) {
+    // The stored credential is another tab's account now: its renewal is kept for that tab, and
+    // this page, which shows another account, follows instead of acting with it.
+    await storeRefreshToken(reply.refresh_token)
+    followStoredAccount()
+    return false
+  }
+  await applySession(reply)
   return true
 }
 
@@ -383,21 +502,23 @@ export async function registerDevice(): Promise<RegistrationResult | null> {
     try {
       answer = await send()
     } catch (err) {
-      // A 400 refuses the request itself, and the device id is what it names: without a new id
-      // every later registration would be refused the same way.
-      if (requestErrorStatus(err) !== 400) throw err
+      // A browser's 400 for a bare body can only refuse the device id it names: without a new id
+      // every later registration would be refused the same way. On a device the id is the shell's,
+      // and a body with a credential names an id the service has bound: renewing either would
+      // leave the service's record behind.
+      if (requestErrorStatus(err) !== 400 || isNative() || body.device_secret || body.refresh_token) throw err
       body.device_id = renewDeviceId()
       answer = await send()
     }
     const reply = parseSessionReply(answer)
     if (!reply) throw new Error('registration reply is not a JSON object')
-    applySession(reply)
+    await applySession(reply)
     if (pinned && reply.user_id && reply.user_id !== pinned) clearPinnedUserId()
     return { ...reply, inviteState: inviteStateOf(reply, Boolean(invite)) }
   } catch {
     if (invite) inviteHandOver.restore(invite)
     if (!pinned) return null
-    writeLocal(KEY_USER_ID, pinned)
+    keep(KEY_USER_ID, pinned)
     return { user_id: pinned, inviteState: invite ? 'notNew' : null }
   }
 }
@@ -417,35 +538,108 @@ export function registerDeviceOnce(): Promise<RegistrationResult | null> {
 
 /** Boot's `auth` step: null after a refresh, else the registration result; rejects when no session results. */
 export async function authenticate(): Promise<RegistrationResult | null> {
+  const pinned = readPinnedUserId()
   if (await readRefreshToken()) {
-    if (await refreshSession()) return null
+    if (await refreshSession()) {
+      if (!pinned || currentUserId() === pinned) return null
+      if (await resumeSwitch(pinned)) return null
+      // A login switch that a closed app cut short before the login's credentials were stored:
+      // the login bound this device to the pinned account, and a registration without the
+      // previous account's credential claims it.
+      await clearRefreshToken()
+    }
     // Still stored: the refresh failed for a passing reason (network, time-out, status), not a refusal.
-    if (await readRefreshToken().catch(() => '')) throw new Error(REFRESH_FAILED_MESSAGE)
+    else if (await readRefreshToken().catch(() => '')) throw new Error(REFRESH_FAILED_MESSAGE)
   }
   const result = await registerDeviceOnce()
   if (!result?.access_token) throw new Error(REGISTER_FAILED_MESSAGE)
   return result
 }
 
-/** Signs in with a password; the caller ends with `switchAccount`. Rejects with the `RequestError`. */
+/**
+ * A start that finds the pin but renewed another account's session: a switch cut short. That
+ * account's credential is kept for its row; the pinned one's, when the device holds it, takes over.
+ */
+async function resumeSwitch(pinned: string): Promise<boolean> {
+  await keepSavedSession(currentUserId(), await readRefreshToken())
+  const saved = (await readSavedSessions())[pinned]
+  if (!saved) return false
+  clearAccessToken()
+  await storeRefreshToken(saved)
+  await dropSavedSession(pinned)
+  return (await refreshSession()) && currentUserId() === pinned
+}
+
+/**
+ * Signs in with a password and keeps the session it brings, resolving once its credentials are
+ * stored; the caller ends with `switchAccount`. Rejects with the `RequestError`.
+ */
 export async function loginWithPassword(userId: string, password: string): Promise<SessionReply> {
   const body: LoginRequest = { user_id: userId, password, device_id: deviceId(), device_secret_capable: true }
   const reply = parseSessionReply(await apiJson(endpoints.login.path, jsonInit(endpoints.login.method, body))) ?? {}
-  if (reply.access_token) applySession(reply)
-  else if (reply.device_secret) void storeDeviceSecret(reply.device_secret)
+  if (reply.access_token) {
+    // A reply that leaves the user out is the session of the account asked for.
+    const account = reply.user_id || userId
+    // The switch starts with the reply: a start that follows before the credentials are stored
+    // finds the pin and resumes it.
+    pinAccount(account, reply.nickname)
+    await setAsideCurrentSession(account)
+    await applySession({ ...reply, user_id: account })
+    await dropSavedSession(account)
+  } else if (reply.device_secret) await storeDeviceSecret(reply.device_secret)
   return reply
 }
 
 let reloadPage: () => void = () => location.reload()
 
-/** Pins the account and reloads: the next boot registers afresh and the server decides the user. */
-export async function switchAccount(uid: string, nick?: string | null): Promise<void> {
-  pinAccount(uid, nick)
+/** Another tab moved this device to another account: this page reloads onto it, once. */
+let following = false
+function followStoredAccount(): void {
+  if (following) return
+  following = true
   clearAccessToken()
-  await clearRefreshToken()
-  await clearDeviceSecret()
-  rememberAccount(uid, nick)
   reloadPage()
+}
+
+/** The `storage` event of another tab: a stored user id that is not this page's session user. */
+export function onStoredAccountChange(event: Pick<StorageEvent, 'key' | 'newValue'>): void {
+  if (event.key !== KEY_USER_ID && event.key !== null) return
+  if (!sessionUser || event.newValue === sessionUser) return
+  followStoredAccount()
+}
+
+/**
+ * Moves this device to a saved account and reloads; the next start renews the session in place.
+ * The account signed in now (or just by a login) keeps its credentials. Another account needs
+ * the credential the device kept for it, tried first: when the service no longer takes it (or
+ * none is kept) nothing changes and the answer is `password`; registering afresh instead would
+ * make a new account. A failure to reach the service rejects, and nothing changes either.
+ */
+export async function switchAccount(uid: string, nick?: string | null): Promise<SwitchOutcome> {
+  if (uid !== sessionUser) {
+    const saved = (await readSavedSessions())[uid]
+    const renewal: Renewal = saved ? await renew(saved) : { kind: 'refused' }
+    if (renewal.kind === 'failed') throw new Error(REFRESH_FAILED_MESSAGE)
+    if (renewal.kind === 'refused' || renewal.reply.user_id !== uid) {
+      await dropSavedSession(uid)
+      if (renewal.kind === 'renewed') await keepSavedSession(renewal.reply.user_id ?? '', renewal.reply.refresh_token ?? '')
+      return 'password'
+    }
+    const renewed = renewal.reply.refresh_token ?? ''
+    // The renewed credential is kept before anything else moves: a start cut short anywhere
+    // below finds it and resumes the switch.
+    await keepSavedSession(uid, renewed)
+    await setAsideCurrentSession(uid)
+    pinAccount(uid, nick)
+    await storeRefreshToken(renewed)
+    await dropSavedSession(uid)
+  } else pinAccount(uid, nick)
+  clearAccessToken()
+  rememberAccount(uid, nick)
+  // Nothing reloads while a credential write is still crossing the bridge.
+  await prefs(async () => {})
+  reloadPage()
+  return 'switched'
 }
 
 /** Which device id holds, given the stored one, an older install's user id and the shell's id. Pure. */
@@ -490,7 +684,8 @@ export async function resolveDeviceId(): Promise<string> {
     })
     switch (decision.action) {
       case 'local':
-        if (decision.id && !isKeptDeviceId(decision.id)) return renewDeviceId()
+        // On a device the stored id came from the shell; a start whose plugin stays silent keeps it.
+        if (decision.id && !isNative() && !isKeptDeviceId(decision.id)) return renewDeviceId()
         return deviceId()
       case 'adopt-native':
         storeDeviceId(decision.persistId as string)
@@ -517,6 +712,7 @@ export async function resolveDeviceId(): Promise<string> {
 }
 
 // Installed as the module loads: whatever holds a token has loaded this module first.
+if (typeof window !== 'undefined') window.addEventListener('storage', onStoredAccountChange)
 setSessionHandlers({
   accessToken: getAccessToken,
   readRefreshToken,
@@ -528,6 +724,10 @@ setSessionHandlers({
 /** Test seam: a fresh module state and a page reload that only records itself. */
 export function resetSessionForTests(reload: () => void = () => {}): void {
   accessToken = ''
+  sessionUser = ''
+  unkept.clear()
+  signInUnkept.value = false
+  following = false
   refreshing = null
   registering = null
   prefsQueue = Promise.resolve()

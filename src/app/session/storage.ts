@@ -25,29 +25,37 @@ function read(store: Storage | null, key: string): string | null {
   }
 }
 
-function write(store: Storage | null, key: string, value: string): void {
+/** True when the store took the value. */
+function write(store: Storage | null, key: string, value: string): boolean {
   try {
-    store?.setItem(key, value)
+    if (!store) return false
+    store.setItem(key, value)
+    return true
   } catch {
     // quota or privacy mode: the value is simply not kept
+    return false
   }
 }
 
-function remove(store: Storage | null, key: string): void {
+/** True when the entry is gone. */
+function remove(store: Storage | null, key: string): boolean {
   try {
-    store?.removeItem(key)
+    if (!store) return false
+    store.removeItem(key)
+    return true
   } catch {
     // ignored, as for writes
+    return false
   }
 }
 
 export const readLocal = (key: string): string | null => read(local(), key)
-export const writeLocal = (key: string, value: string): void => write(local(), key, value)
-export const removeLocal = (key: string): void => remove(local(), key)
+export const writeLocal = (key: string, value: string): boolean => write(local(), key, value)
+export const removeLocal = (key: string): boolean => remove(local(), key)
 
 export const readSession = (key: string): string | null => read(session(), key)
-export const writeSession = (key: string, value: string): void => write(session(), key, value)
-export const removeSession = (key: string): void => remove(session(), key)
+export const writeSession = (key: string, value: string): boolean => write(session(), key, value)
+export const removeSession = (key: string): boolean => remove(session(), key)
 
 /** A JSON record kept under one key; a value that does not parse reads as null. */
 export function readLocalJson<T>(key: string): T | null {

@@ -2,6 +2,8 @@
 // into the app from outside any screen. The core offers the plain overlay; an area adds its own
 // entries when its code loads, so the core never imports an area for them.
 import { popOverlay, pushOverlay } from './overlayStack'
+import { waitForAuthReady } from '../session/authReady'
+import { getSessionUser } from '../session/session'
 
 /** Entries the offline area adds once its store has loaded. */
 export interface OfflineTestHooks {
@@ -14,6 +16,8 @@ export interface OfflineTestHooks {
 export interface TestHandle extends Partial<OfflineTestHooks> {
   /** Shows a plain overlay that registers on the back stack and closes on dismiss. */
   openOverlay(id: string): void
+  /** Once boot's sign-in has passed (its credentials stored): the user whose session the page holds. */
+  sessionUser(): Promise<string>
 }
 
 declare global {
@@ -34,6 +38,7 @@ export function registerTestHooks(hooks: Partial<OfflineTestHooks>): void {
 export function installTestHooks(): void {
   window.__vellicotTest = {
     ...areaHooks,
+    sessionUser: () => waitForAuthReady().then(getSessionUser),
     openOverlay(id) {
       const el = document.createElement('div')
       el.setAttribute('role', 'dialog')

@@ -65,6 +65,7 @@ vi.mock('../../app/boot/diagnostics', () => ({ rememberMediaOrigin: (url: string
 
 import { markOffline, markOnline, resetConnectivityForTests } from '../../app/net/connectivity'
 import { MAX_PLAYLIST_RELOADS, PLAYLIST_RELOAD_DELAY_MS, useHlsPool } from './useHlsPool'
+import { markAuthReady } from '../../app/session/authReady'
 import type { PoolItem } from './poolRules'
 
 type Player = InstanceType<typeof FakeHls>
@@ -214,6 +215,7 @@ const flush = async () => {
 beforeEach(() => {
   vi.useFakeTimers()
   resetConnectivityForTests(true)
+  markAuthReady()
   setNavigator({})
   FakeHls.instances = []
   FakeHls.supported = true

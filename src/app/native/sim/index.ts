@@ -3,7 +3,10 @@ import { standIns } from './standIns'
 import type { SimContext, SimHandle } from './types'
 
 const FLAG_KEY = 'vellicot.sim.native'
+const DELAY_KEY = 'vellicot.sim.bridgeDelay'
 const STORE_PREFIX = 'vellicot.sim.'
+/** The longest answer delay the simulator takes: enough for any window a test opens. */
+const MAX_BRIDGE_DELAY_MS = 10000
 
 declare global {
   interface Window {
@@ -22,6 +25,28 @@ export function simPlatformFromUrl(search: string, stored: string | null): Exclu
   return value === 'android' || value === 'ios' ? value : null
 }
 
+/**
+ * `?bridgeDelay=ms` makes every plugin call cross the bridge that long before it acts and answers,
+ * as a device's bridge does; it survives reloads like the platform flag. 0 (the default) is none.
+ */
+export function simBridgeDelayFromUrl(search: string, stored: string | null): number {
+  const asked = new URLSearchParams(search).get('bridgeDelay')
+  const ms = Number(asked ?? stored ?? 0)
+  return Number.isFinite(ms) && ms > 0 ? Math.min(Math.round(ms), MAX_BRIDGE_DELAY_MS) : 0
+}
+
+/** A plugin whose every call waits `ms` before it reaches the stand-in: a page gone meanwhile loses it. */
+function behindBridge<T extends object>(plugin: T, ms: number): T {
+  return new Proxy(plugin, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop)
+      if (typeof value !== 'function') return value
+      return (...args: unknown[]) =>
+        new Promise((resolve) => setTimeout(resolve, ms)).then(() => (value as (...a: unknown[]) => unknown).apply(target, args))
+    },
+  })
+}
+
 function simStore(): SimContext['store'] {
   const guard = <T>(fn: () => T, fallback: T): T => {
     try {
@@ -38,24 +63,33 @@ function simStore(): SimContext['store'] {
 }
 
 export function installNativeSimulator(loc: Location = window.location): SimHandle | null {
-  let stored: string | null = null
-  try {
-    stored = sessionStorage.getItem(FLAG_KEY)
-  } catch {
-    // storage refused: the flag only lives in the URL
+  const flag = (key: string): string | null => {
+    try {
+      return sessionStorage.getItem(key)
+    } catch {
+      return null // storage refused: the flags only live in the URL
+    }
   }
-  const simPlatform = simPlatformFromUrl(loc.search, stored)
-  try {
-    if (simPlatform) sessionStorage.setItem(FLAG_KEY, simPlatform)
-    else sessionStorage.removeItem(FLAG_KEY)
-  } catch {
-    // ignore: the simulator still runs for this page
+  const keepFlag = (key: string, value: string | null): void => {
+    try {
+      if (value) sessionStorage.setItem(key, value)
+      else sessionStorage.removeItem(key)
+    } catch {
+      // ignore: the simulator still runs for this page
+    }
   }
+  const simPlatform = simPlatformFromUrl(loc.search, flag(FLAG_KEY))
+  const delay = simPlatform ? simBridgeDelayFromUrl(loc.search, flag(DELAY_KEY)) : 0
+  keepFlag(FLAG_KEY, simPlatform)
+  keepFlag(DELAY_KEY, delay ? String(delay) : null)
   if (!simPlatform) return null
   const handle: SimHandle = { platform: simPlatform }
   const ctx: SimContext = { platform: simPlatform, handle, store: simStore() }
   const installed = new Map<string, object>()
-  for (const standIn of standIns) installed.set(standIn.name, standIn.create(ctx))
+  for (const standIn of standIns) {
+    const plugin = standIn.create(ctx)
+    installed.set(standIn.name, delay ? behindBridge(plugin, delay) : plugin)
+  }
   installNativeHost({ platform: simPlatform, standIns: installed })
   window.__vellicotNative = handle
   return handle
