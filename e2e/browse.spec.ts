@@ -127,8 +127,7 @@ test.describe('browse', () => {
     await failed
     await expect(libraryCards(page)).toHaveCount(20)
     await service.clearFaults()
-    await page.evaluate(() => window.scrollBy(0, -50))
-    await scrollToBottom(page)
+    await page.getByRole('alert').getByRole('button', { name: '重试' }).click()
     await expect(libraryCards(page)).toHaveCount(40)
   })
 })

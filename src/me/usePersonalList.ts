@@ -1,6 +1,6 @@
 // One of the user's own video lists, paged by window scroll: no request numbers, the two
-// loading flags are the only guard. A failed first page is an error with retry, later pages
-// retry quietly on the next scroll.
+// loading flags are the only guard. A failed first page is an error with retry; a failed later
+// page shows its retry line and is asked for again on its tap or a later scroll.
 import { computed, onMounted, ref, type Ref } from 'vue'
 import type { PageReply } from '../app/net/endpoints'
 import { useScrollPaging } from '../shared/useScrollPaging'
@@ -18,11 +18,14 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
   const currentPage = ref(1)
   const total = ref(0)
   const failed = ref(false)
+  const failedMore = ref(false)
   const removedNotice = ref(false)
   const hasMore = computed(() => items.value.length < (total.value || 0))
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
-  async function loadListPage(page: number, append: boolean): Promise<void> {
+  /** Resolves false when the page failed. */
+  async function loadListPage(page: number, append: boolean): Promise<boolean> {
+    failedMore.value = false
     if (append) loadingMore.value = true
     else {
       loading.value = true
@@ -34,21 +37,24 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
       items.value = append ? [...items.value, ...list] : list
       total.value = Number(reply.total) || 0
       currentPage.value = page
+      return true
     } catch {
-      if (!append) {
+      if (append) failedMore.value = true
+      else {
         items.value = []
         failed.value = true
       }
+      return false
     } finally {
       loading.value = false
       loadingMore.value = false
     }
   }
 
-  const onScroll = useScrollPaging(
-    () => !loading.value && !loadingMore.value && hasMore.value,
-    () => void loadListPage(currentPage.value + 1, true),
-  )
+  const { onScroll, retryNext } = useScrollPaging({
+    canLoadMore: () => !loading.value && !loadingMore.value && hasMore.value,
+    loadNext: () => loadListPage(currentPage.value + 1, true),
+  })
 
   function dropEntry(id: number | string): void {
     items.value = items.value.filter((item) => item.id !== id)
@@ -70,5 +76,19 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
 
   onMounted(() => void loadListPage(1, false))
 
-  return { items, loading, loadingMore, currentPage, total, failed, hasMore, removedNotice, loadListPage, onScroll, removeFavorite }
+  return {
+    items,
+    loading,
+    loadingMore,
+    currentPage,
+    total,
+    failed,
+    failedMore,
+    hasMore,
+    removedNotice,
+    loadListPage,
+    onScroll,
+    retryNext,
+    removeFavorite,
+  }
 }

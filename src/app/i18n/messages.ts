@@ -309,6 +309,7 @@ const zh = {
     back: '返回',
     listEmptyCaption: '去首页逛逛',
     listError: '列表加载失败',
+    moreError: '更多内容加载失败',
     userTitle: '创作者主页',
     userId: 'ID',
     userFirstError: '主页加载失败',
