@@ -216,6 +216,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   }
 
   async function loadProducts(): Promise<void> {
+    loading.value = true
     try {
       const items = await listRechargeProducts()
       products.value = Array.isArray(items) ? items : []

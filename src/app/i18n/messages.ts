@@ -369,6 +369,7 @@ const zh = {
     comingSoon: '敬请期待',
     notice: '钻石可用于解锁付费剧集，充值后不支持退款',
     noProducts: '暂无可购买的商品',
+    productsFailed: '商品加载失败，请检查网络',
     badgeHot: '热卖',
     badgeFirst: '首充',
     badgeLimited: '限时',
