@@ -21,7 +21,7 @@ function memory(): UploadStorage & { data: Map<string, string> } {
 function setup({ query, storage = memory(), probe, handed = null }: { query?: unknown; storage?: ReturnType<typeof memory>; probe?: (f: File) => Promise<VideoMeta>; handed?: File | null } = {}) {
   const leave = vi.fn()
   const clearTake = vi.fn(async () => {})
-  const chunk = vi.fn(async () => new Response('{}'))
+  const chunk = vi.fn(async (_id: string, index: number) => new Response(JSON.stringify({ ok: true, index })))
   const deps: UploadWizardDeps = {
     requests: {
       status: async () => new Response('{"uploaded":[]}'),
