@@ -22,7 +22,7 @@ test.describe('browse', () => {
     await expect(hero).toBeVisible({ timeout: 15_000 })
     await expect(hero).toContainText('编辑推荐')
     await expect(page.getByRole('button', { name: /^第 3 名，宫墙柳/ })).toBeVisible()
-    await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
+    await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按完播率与样本量综合排序')
     await expect(page.getByText('更新中…')).toHaveCount(0)
     const all = await gridTiles(page).count()
     expect(all).toBeGreaterThan(10)
