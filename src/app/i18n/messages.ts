@@ -414,7 +414,7 @@ const zh = {
     seriesEpPh: '集数',
     seriesHint: '加入合集后可以按集数连续播放',
     leaveAsk: '放弃这次上传？',
-    leaveAskLine: '选好的视频和填写的内容都不会保留。',
+    leaveAskLine: '选好的视频不会保留，填写的内容会存为草稿。',
     leaveDiscard: '放弃',
     leaveKeep: '继续编辑',
   },
