@@ -112,7 +112,7 @@ describe('retention ranking', () => {
   })
 
   it('keeps the smoothed score for the order only', () => {
-    expect(Math.round(lifted.retention.score * 100)).toBe(52)
+    expect(Math.round((lifted.retention?.score ?? 0) * 100)).toBe(52)
   })
 
   it('leaves the given entries untouched', () => {
