@@ -189,6 +189,27 @@ test('a refused Wi-Fi-only change puts the switch back and says why', async ({ p
   expect(await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'setWifiOnly').length)).toBe(1)
 })
 
+const STORAGE_FULL = '手机存储空间不足，请清理后重试'
+
+test('a full disk is told in the app’s words, during a download and when a grant cannot be kept', async ({ page, baseURL }) => {
+  await bootDevice(page)
+  await page.goto('/offline')
+  // the browser's storage for the page: room for the records, not for the episode's segments
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  const cdp = await page.context().newCDPSession(page)
+  const quota = (quotaSize: number) => cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize })
+  await quota(used + 30_000)
+  await grant(page, 1001)
+  const row = page.getByRole('list', { name: '离线剧集' }).getByRole('listitem')
+  await expect(row.getByText('缓存失败')).toBeVisible({ timeout: 10_000 })
+  await expect(row).toContainText(STORAGE_FULL)
+  await expect(row).not.toContainText(/quota/i)
+
+  await quota(1)
+  const refused = await page.evaluate(() => window.__vellicotTest!.offlineGrant!(1002))
+  expect(refused).toBe(STORAGE_FULL)
+})
+
 test('a row waiting for its metadata shows a placeholder, never the raw id, then the stored title and cover', async ({ page, service }) => {
   await bootDevice(page)
   await sim(page, 'setThrottle', 0)
