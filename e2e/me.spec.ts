@@ -171,7 +171,7 @@ test('the upload entry shows on the me screen and on every creator-centre tab wh
   await page.waitForURL('**/upload')
 })
 
-test('清空观看历史 asks first, and its toast leaves the upload buttons clear', async ({ page }) => {
+test('清空观看历史 clears at one press, and its toast leaves the upload buttons clear', async ({ page }) => {
   const clears: string[] = []
   page.on('request', (req) => {
     if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
@@ -180,13 +180,7 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   const row = page.getByRole('button', { name: '清空观看历史' })
   await row.click()
-  const ask = page.getByRole('dialog', { name: '清空观看历史？' })
-  await ask.getByRole('button', { name: '取消' }).click()
-  await expect(ask).toBeHidden()
-  expect(clears).toHaveLength(0)
-
-  await row.click()
-  await ask.getByRole('button', { name: '清空', exact: true }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
   const toast = page.getByRole('status').filter({ hasText: '已清空' })
   await expect(toast).toBeVisible()
   expect(clears).toHaveLength(1)
@@ -197,6 +191,13 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
     const apart = box!.y + box!.height <= toastBox.y || toastBox.y + toastBox.height <= box!.y
     expect(apart).toBe(true)
   }
+})
+
+test('a failed 清空观看历史 says so', async ({ page, service }) => {
+  await page.goto('/me')
+  await service.fault({ path: '/api/users/*', method: 'DELETE', status: 500 })
+  await page.getByRole('button', { name: '清空观看历史' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '清空失败' })).toBeVisible()
 })
 
 test.describe('a cold start into a personal list on the device', () => {
