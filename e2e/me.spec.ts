@@ -238,20 +238,21 @@ test.describe('a cold start into a personal list on the device', () => {
   })
 })
 
-test('history, favourites, liked and purchases show a loading placeholder, not a blank page, while the first page loads', async ({ page, service }) => {
+test('history, favourites, liked and purchases show only their header while the first page loads', async ({ page, service }) => {
   await page.goto('/me')
   const uid = await sessionUserId(page)
-  for (const [path, segment] of [
-    ['/history', 'history'],
-    ['/favorites', 'favorites'],
-    ['/liked', 'liked'],
-    ['/purchases', 'purchases'],
+  for (const [path, segment, title, empty] of [
+    ['/history', 'history', '观看历史', '还没有观看记录'],
+    ['/favorites', 'favorites', '我的收藏', '还没有收藏的内容'],
+    ['/liked', 'liked', '我的点赞', '还没有点赞的视频'],
+    ['/purchases', 'purchases', '已购内容', '还没有购买记录'],
   ]) {
     await service.fault({ path: `/api/users/${uid}/${segment}`, delayMs: 1500 })
     await page.goto(path)
-    const placeholder = page.getByLabel('加载中…')
-    await expect(placeholder).toBeVisible()
-    await expect(placeholder).toHaveAttribute('aria-busy', 'true')
-    await expect(placeholder).toBeHidden({ timeout: 5000 })
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+    // nothing below the header until the page answers: no placeholders, no empty state
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+    await expect(page.getByText(empty)).toHaveCount(0)
+    await expect(page.getByText(empty)).toBeVisible({ timeout: 5000 })
   }
 })
