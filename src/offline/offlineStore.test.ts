@@ -114,8 +114,8 @@ describe('formatters', () => {
 
   it.each([
     [{ id: 7, title: ' 第一集 ' }, '第一集'],
-    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '离线剧集'],
-    [{ id: 7, title: '  ' }, '离线剧集'],
+    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '剧集 7'],
+    [{ id: 1012, title: '  ' }, '剧集 1012'],
   ])('offlineItemTitle(%o) = %s', (fields, text) => expect(store.offlineItemTitle(fields)).toBe(text))
 })
 

@@ -21,7 +21,8 @@ export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重�
 const LIST_FAILED_MESSAGE = '读取离线缓存失败'
 const ACTION_FAILED_MESSAGE = '离线缓存操作失败，请稍后重试'
 /** The name of an episode whose metadata has not arrived: neutral, never its bare id. */
-const UNTITLED_TITLE = '离线剧集'
+/** An episode whose metadata has not come yet is named by this word and its id. */
+const UNTITLED_PREFIX = '剧集 '
 const SUBTITLE_SEPARATOR = ' · '
 const COVER_PREFIX = 'data:image/jpeg;base64,'
 const SYNC_KEY_SUFFIX = ':offline-meta'
@@ -110,8 +111,9 @@ export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
 }
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'title'>): string {
-  return offlineKnownTitle(item) || UNTITLED_TITLE
+/** The one name of an item, on its row and in the offline player alike. */
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  return offlineKnownTitle(item) || `${UNTITLED_PREFIX}${item.id}`
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {

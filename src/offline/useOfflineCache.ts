@@ -33,7 +33,6 @@ export const CACHE_TEXTS = {
   wifiBody: '关闭后，没有 Wi-Fi 时也会继续缓存，可能消耗移动数据流量。',
   clearTitle: '清空全部离线缓存？',
   clearConfirm: '全部清空',
-  titlePending: '剧集信息同步中',
 } as const
 
 export type CacheTabKey = 'all' | 'active' | 'complete'
