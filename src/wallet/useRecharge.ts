@@ -57,7 +57,6 @@ function readStoredOrder(): { key: string; orderNo: string } | null {
 
 export type OrderStatus = RechargeOrder['status']
 export const OPEN_ORDER_STATUS: OrderStatus = 'pending'
-export const TERMINAL_ORDER_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['paid', 'cancelled', 'expired'])
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'cancelled', 'expired']
 
 export type OrderPollOutcome = 'paid' | 'terminal' | 'timeout' | 'waiting'
@@ -343,7 +342,8 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
       void refreshAfterPayment()
     } else if (status === OPEN_ORDER_STATUS) {
       startPolling(orderNo, own)
-    } else if (TERMINAL_ORDER_STATUSES.has(status)) {
+    } else {
+      // a closed order, or one whose status says nothing to wait for, is not resumed again
       removeLocal(own)
     }
   }
