@@ -5,7 +5,7 @@ import { formatBytes } from '../shared/format'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { currentUserId } from '../app/session/session'
 import type { OfflineItem, OfflineSnapshot } from '../app/native'
-import { removeCacheItems, type BulkRemoveResult } from './bulkRemoval'
+import { isActiveItem, removeCacheItems, type BulkRemoveResult } from './bulkRemoval'
 import {
   getOfflineSnapshot,
   offlineItemTitle,
@@ -53,7 +53,6 @@ export interface ConfirmRequest {
   resolve: (answer: boolean) => void
 }
 
-export const isActiveItem = (item: Pick<OfflineItem, 'state'>) => item.state === 'queued' || item.state === 'downloading'
 export const isPlayableItem = (item: Pick<OfflineItem, 'state' | 'expired'>) => item.state === 'complete' && !item.expired
 
 export function itemProgress(item: Pick<OfflineItem, 'state' | 'downloadedBytes' | 'totalBytes'>): number {

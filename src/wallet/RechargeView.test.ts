@@ -93,6 +93,12 @@ describe('RechargeView', () => {
     expect(tileAmounts(wrapper)).toEqual(amounts)
   })
 
+  it.each(['/recharge', '/recharge?tab=vip'])('names its tab group for what it chooses, on %s', async (path) => {
+    const { wrapper } = await mountAt(path)
+    const group = wrapper.get('.tabs')
+    expect([group.attributes('role'), group.attributes('aria-label')]).toEqual(['group', '充值类型'])
+  })
+
   it('follows a later query naming a tab, and ignores any other value', async () => {
     const { wrapper, router } = await mountAt('/recharge?tab=vip')
     await router.replace('/recharge?tab=other')

@@ -7,11 +7,8 @@ import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefO
 import { Browser, isNative } from '../app/native'
 import { requestErrorStatus } from '../app/net/client'
 import {
-  RECHARGE_DIAMOND_TAB,
-  RECHARGE_VIP_TAB,
   type RechargeOrder,
   type RechargeProduct,
-  type RechargeTab,
   type VipInfo,
 } from '../app/net/endpoints'
 import { currentUserId } from '../app/session/session'
@@ -27,8 +24,6 @@ import { formatAmount } from '../shared/format'
 import { useWallet } from '../shared/useWallet'
 import { markWalletChanged } from '../shared/walletSignal'
 
-export const DIAMOND_TAB: RechargeTab = RECHARGE_DIAMOND_TAB
-export const VIP_TAB: RechargeTab = RECHARGE_VIP_TAB
 
 export const ORDER_POLL_INTERVAL = 3000
 export const ORDER_POLL_MAX_TRIES = 60

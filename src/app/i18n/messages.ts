@@ -330,6 +330,7 @@ const zh = {
   recharge: {
     title: rechargeTitle,
     titleVip: '开通会员',
+    tabs: '充值类型',
     back: '返回',
     diamonds: '钻石',
     vip: '会员',
