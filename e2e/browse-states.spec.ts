@@ -1,8 +1,18 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pageUserSession } from './signIn'
 
 const VIDEOS = '/api/videos'
+const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
+  series: { id: number; title: string }[]
+}
+interface RankedVideo {
+  title: string
+  series_id: number | null
+  ep_no: number
+  retention_ratio: number
+}
 const SLOW_MS = 4_000
 
 const section = (page: Page, title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title, level: 2 }) })
@@ -136,16 +146,16 @@ test('on the device the back button leaves the discover screen and the library f
   await expect(page.getByText('再按一次返回键退出')).toBeVisible()
 })
 
-test('the leaderboard shows the figure it ranks by, in its order, and names every card', async ({ page }) => {
+test('the leaderboard shows each entry’s own retention, explains its order, and names every card', async ({ page, request }) => {
   await page.goto('/collections')
   const cards = page.locator('.top-card')
   await expect(cards.first()).toBeVisible({ timeout: 15_000 })
-  await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
+  await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按完播率与样本量综合排序')
   const rows = await cards.evaluateAll((els) =>
     els.map((el) => ({
       label: el.querySelector('button')?.getAttribute('aria-label') ?? '',
       title: el.querySelector('.top-title')?.textContent?.trim() ?? '',
-      figure: Number(el.querySelector('.ret-badge')?.textContent?.replace(/\D/g, '') ?? 'NaN'),
+      badge: el.querySelector('.ret-badge')?.textContent?.trim() ?? '',
     })),
   )
   expect(rows.length).toBeGreaterThan(4)
@@ -153,9 +163,17 @@ test('the leaderboard shows the figure it ranks by, in its order, and names ever
     expect(row.title).not.toBe('')
     expect(row.label).toContain(row.title)
   }
-  // places taken by the editors' pins keep their place; every ranked figure falls down the board
-  const pinned = new Set(['宫墙柳'])
-  const ranked = rows.filter((r) => !pinned.has(r.title)).map((r) => r.figure)
-  expect(ranked.every((f) => Number.isFinite(f))).toBe(true)
-  expect(ranked).toEqual([...ranked].sort((a, b) => b - a))
+
+  // a series reads the retention of its first episode, a single video its own
+  const { headers } = await pageUserSession(page, request)
+  const videos = ((await (await request.get(`${VIDEOS}?page=1&page_size=100`, { headers })).json()) as { items: RankedVideo[] }).items
+  const seriesTitles = new Map(catalog.series.map((s) => [s.title, s.id]))
+  const sourceOf = (title: string) => {
+    const sid = seriesTitles.get(title)
+    if (sid === undefined) return videos.find((v) => v.title === title)
+    return videos.filter((v) => v.series_id === sid).sort((a, b) => a.ep_no - b.ep_no)[0]
+  }
+  const badged = rows.filter((r) => r.badge)
+  expect(badged.length).toBeGreaterThan(4)
+  for (const row of badged) expect(row.badge).toBe(`留存 ${Math.round(sourceOf(row.title)!.retention_ratio * 100)}%`)
 })

@@ -22,7 +22,7 @@ test.describe('browse', () => {
     await expect(hero).toBeVisible({ timeout: 15_000 })
     await expect(page.locator('.hero', { has: hero })).toContainText('编辑推荐')
     await expect(page.getByRole('button', { name: /^第 3 名，宫墙柳/ })).toBeVisible()
-    await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按看完比例排序')
+    await expect(page.getByRole('region', { name: '留存榜' })).toContainText('按完播率与样本量综合排序')
     await expect(page.getByText('更新中…')).toHaveCount(0)
     const all = await gridTiles(page).count()
     expect(all).toBeGreaterThan(10)
@@ -127,8 +127,7 @@ test.describe('browse', () => {
     await failed
     await expect(libraryCards(page)).toHaveCount(20)
     await service.clearFaults()
-    await page.evaluate(() => window.scrollBy(0, -50))
-    await scrollToBottom(page)
+    await page.getByRole('alert').getByRole('button', { name: '重试' }).click()
     await expect(libraryCards(page)).toHaveCount(40)
   })
 })

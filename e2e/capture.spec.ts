@@ -141,11 +141,17 @@ test('a recorded take survives the device back and a reload in the wizard, and g
   await expect(page).toHaveURL(/\/upload/)
   await expect(picker).toContainText(/capture-\d+\.mp4/)
 
-  // discarding lets the take go and leaves
+  // discarding lets the take go and leaves; the typed form stays as the draft
   await pressBack()
   await ask.getByRole('button', { name: '放弃' }).click()
   await page.waitForURL('**/capture*')
-  await page.goto('/upload')
+  await page.goto('/upload?native=android')
   await expect(page.getByRole('heading', { name: '选择要上传的视频' })).toBeVisible()
   await expect(picker).toContainText('点击选择视频')
+  await expect(page.getByText('已恢复上次未填完的内容')).toBeVisible()
+
+  // with only the restored form and no video, leaving does not ask
+  await page.locator('header').getByRole('button', { name: '返回' }).click()
+  await page.waitForURL((url) => !url.pathname.startsWith('/upload'))
+  await expect(ask).toHaveCount(0)
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, signIn } from './signIn'
+import { DEMO, pageUserSession, signIn } from './signIn'
 
 const CHUNK = '/api/uploads/chunk'
 const TWELVE_MIB = 12 * 1024 * 1024
@@ -155,6 +155,38 @@ test('an upload id that the service no longer accepts is renewed and every chunk
   expect(chunks.sent).toBe(1 + 2)
   expect(ids).toHaveLength(1)
   expect(ids[0]).not.toBe(oldId)
+})
+
+test('a last chunk acknowledged under another index is never taken as stored: the upload fails, then resumes with only it', async ({ page, service, request }) => {
+  const file = paddedMp4(TWELVE_MIB)
+  // the first two chunks are stored; every later one is answered as if it were chunk 1, and dropped
+  await service.fault({ path: CHUNK, method: 'POST', after: 2, status: 200, body: { ok: true, index: 1 }, sticky: true })
+  const completions: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/api/uploads/complete')) completions.push(req.url())
+  })
+  await openFromMe(page, '上传视频', '/upload')
+  await page.locator('[data-test="file-input"]').setInputFiles(file)
+  await fillDetails(page, '错位的回执')
+  await page.getByRole('button', { name: '开始上传' }).click()
+  await expect(page.getByRole('alert')).toHaveText('分片上传失败，请重试', { timeout: 20_000 })
+  await expect(page.getByRole('heading', { name: '上传成功' })).toHaveCount(0)
+  expect(completions).toHaveLength(0)
+
+  const { uploadId } = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('vellicot.upload.resume:'))
+    return JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { uploadId: string }
+  })
+  const { headers } = await pageUserSession(page, request)
+  const held = async () => ((await (await request.get(`/api/uploads/${uploadId}`, { headers })).json()) as { uploaded: number[] }).uploaded
+  expect(await held()).toEqual([0, 1])
+
+  await service.clearFaults()
+  const resumed = watchChunks(page)
+  await page.getByRole('button', { name: '继续上传' }).click()
+  await expect(page.getByRole('heading', { name: '上传成功' })).toBeVisible({ timeout: 20_000 })
+  expect(resumed.sent).toBe(1)
+  expect(await held()).toEqual([0, 1, 2])
 })
 
 test('series management: create a series, add episodes through the wizard, renumber one and see the server order change', async ({ page }) => {

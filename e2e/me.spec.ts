@@ -191,7 +191,7 @@ test('the upload entry shows on the me screen and on every creator-centre tab wh
   await page.waitForURL('**/upload')
 })
 
-test('清空观看历史 asks first, and its toast leaves the upload buttons clear', async ({ page }) => {
+test('清空观看历史 clears at one press, and its toast leaves the upload buttons clear', async ({ page }) => {
   const clears: string[] = []
   page.on('request', (req) => {
     if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
@@ -200,13 +200,7 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   const row = page.getByRole('button', { name: '清空观看历史' })
   await row.click()
-  const ask = page.getByRole('dialog', { name: '清空观看历史？' })
-  await ask.getByRole('button', { name: '取消' }).click()
-  await expect(ask).toBeHidden()
-  expect(clears).toHaveLength(0)
-
-  await row.click()
-  await ask.getByRole('button', { name: '清空', exact: true }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
   const toast = page.getByRole('status').filter({ hasText: '已清空' })
   await expect(toast).toBeVisible()
   expect(clears).toHaveLength(1)
@@ -217,6 +211,13 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
     const apart = box!.y + box!.height <= toastBox.y || toastBox.y + toastBox.height <= box!.y
     expect(apart).toBe(true)
   }
+})
+
+test('a failed 清空观看历史 says so', async ({ page, service }) => {
+  await page.goto('/me')
+  await service.fault({ path: '/api/users/*', method: 'DELETE', status: 500 })
+  await page.getByRole('button', { name: '清空观看历史' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '清空失败' })).toBeVisible()
 })
 
 test.describe('a cold start into a personal list on the device', () => {
@@ -257,20 +258,21 @@ test.describe('a cold start into a personal list on the device', () => {
   })
 })
 
-test('history, favourites, liked and purchases show a loading placeholder, not a blank page, while the first page loads', async ({ page, service }) => {
+test('history, favourites, liked and purchases show only their header while the first page loads', async ({ page, service }) => {
   await page.goto('/me')
   const uid = await sessionUserId(page)
-  for (const [path, segment] of [
-    ['/history', 'history'],
-    ['/favorites', 'favorites'],
-    ['/liked', 'liked'],
-    ['/purchases', 'purchases'],
+  for (const [path, segment, title, empty] of [
+    ['/history', 'history', '观看历史', '还没有观看记录'],
+    ['/favorites', 'favorites', '我的收藏', '还没有收藏的内容'],
+    ['/liked', 'liked', '我的点赞', '还没有点赞的视频'],
+    ['/purchases', 'purchases', '已购内容', '还没有购买记录'],
   ]) {
     await service.fault({ path: `/api/users/${uid}/${segment}`, delayMs: 1500 })
     await page.goto(path)
-    const placeholder = page.getByLabel('加载中…')
-    await expect(placeholder).toBeVisible()
-    await expect(placeholder).toHaveAttribute('aria-busy', 'true')
-    await expect(placeholder).toBeHidden({ timeout: 5000 })
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+    // nothing below the header until the page answers: no placeholders, no empty state
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+    await expect(page.getByText(empty)).toHaveCount(0)
+    await expect(page.getByText(empty)).toBeVisible({ timeout: 5000 })
   }
 })

@@ -189,7 +189,28 @@ test('a refused Wi-Fi-only change puts the switch back and says why', async ({ p
   expect(await page.evaluate(() => window.__vellicotNative!.offlineCache.calls().filter((c) => c.op === 'setWifiOnly').length)).toBe(1)
 })
 
-test('a row waiting for its metadata shows a placeholder, never the raw id, then the stored title and cover', async ({ page, service }) => {
+const STORAGE_FULL = '手机存储空间不足，请清理后重试'
+
+test('a full disk is told in the app’s words, during a download and when a grant cannot be kept', async ({ page, baseURL }) => {
+  await bootDevice(page)
+  await page.goto('/offline')
+  // the browser's storage for the page: room for the records, not for the episode's segments
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  const cdp = await page.context().newCDPSession(page)
+  const quota = (quotaSize: number) => cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize })
+  await quota(used + 30_000)
+  await grant(page, 1001)
+  const row = page.getByRole('list', { name: '离线剧集' }).getByRole('listitem')
+  await expect(row.getByText('缓存失败')).toBeVisible({ timeout: 10_000 })
+  await expect(row).toContainText(STORAGE_FULL)
+  await expect(row).not.toContainText(/quota/i)
+
+  await quota(1)
+  const refused = await page.evaluate(() => window.__vellicotTest!.offlineGrant!(1002))
+  expect(refused).toBe(STORAGE_FULL)
+})
+
+test('a row waiting for its metadata is named by the fixed word and its id, then by the stored title, with its cover', async ({ page, service }) => {
   await bootDevice(page)
   await sim(page, 'setThrottle', 0)
   await service.fault({ path: '/api/offline/meta', method: 'POST', delayMs: 3000 })
@@ -198,27 +219,25 @@ test('a row waiting for its metadata shows a placeholder, never the raw id, then
   await page.goto('/offline')
   const row = page.getByRole('list', { name: '离线剧集' }).getByRole('listitem')
   await expect(row).toHaveCount(1)
-  await expect(row.getByTestId('title-pending')).toBeVisible()
-  await expect(row).not.toContainText('1003')
-  await expect(row).not.toContainText('离线视频')
-  await expect(row.getByRole('button', { name: /1003/ })).toHaveCount(0)
+  await expect(row.getByRole('button', { name: '剧集 1003', exact: true })).toBeVisible()
+  await expect(row).not.toContainText('#1003')
   await expect(row.getByText('已缓存')).toBeVisible()
 
-  await expect(row.getByTestId('title-pending')).toHaveCount(0, { timeout: 10_000 })
-  await expect(row).toContainText('总裁的契约新娘')
+  await expect(row).toContainText('总裁的契约新娘', { timeout: 10_000 })
+  await expect(row).not.toContainText('剧集 1003')
   await expect(row.locator('img')).toHaveAttribute('src', /^data:image\//)
 })
 
-test('the player of an episode without its metadata shows the neutral title, never the raw id', async ({ page, service }) => {
+test('the player of an episode without its metadata takes the row’s name for it', async ({ page, service }) => {
   await bootDevice(page)
   await sim(page, 'setThrottle', 0)
   await service.fault({ path: '/api/offline/meta', method: 'POST', status: 500, sticky: true })
   await grant(page, 1003)
   await sim(page, 'idle')
+  await page.goto('/offline')
+  await expect(page.getByRole('list', { name: '离线剧集' }).getByRole('button', { name: '剧集 1003', exact: true })).toBeVisible()
   await page.goto('/offline/play/1003')
-  const title = page.getByRole('heading', { level: 1 })
-  await expect(title).toHaveText('离线剧集')
-  await expect(page.locator('header')).not.toContainText('1003')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('剧集 1003')
 })
 
 test('in a plain browser the cache screen shows its not-supported notice alone', async ({ page }) => {

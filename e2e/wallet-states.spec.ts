@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { NEW_USER_DIAMONDS } from '../fake-service/src/areas/session'
 import { test, expect } from './fixtures'
 import { buyInPopup } from './rechargePage'
-import { sessionUserId } from './signIn'
+import { sessionUserId, signIn, VIEWER } from './signIn'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
   videos: { id: number; route_key: string }[]
@@ -127,4 +127,71 @@ test('a purchases page that fails to load says so with a retry, never as the emp
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(page.getByText('还没有购买记录')).toBeVisible()
   await expect(page.getByRole('alert')).toHaveCount(0)
+})
+
+test.describe('a membership that could not be read is stated neither way', () => {
+  const PROFILE = '/api/profile/*'
+  const vipTile = (page: Page) => page.locator('a.tile.vip')
+  const walletFailure = (page: Page) => page.getByRole('alert').filter({ hasText: '会员状态读取失败' })
+  const memberCard = (page: Page) => page.locator('.member-card')
+  const rechargeVipCard = (page: Page) => page.getByTestId('recharge-vip-card')
+
+  /** The viewer is a member until 2027-07-01; the stored snapshot of the last read is dropped. */
+  async function memberWithoutSnapshot(page: Page): Promise<void> {
+    await signIn(page, VIEWER)
+    // once the profile is read its snapshot is stored; only then can it be dropped for good
+    await expect(page.getByTestId('vip-date')).toHaveText('2027-07-01 到期')
+    await page.evaluate(() => localStorage.removeItem('vellicot.walletSnapshot'))
+  }
+
+  test('with the reads failing: a failure and its retry on 我, the 会员 tab and the recharge screen', async ({ page, service }) => {
+    await memberWithoutSnapshot(page)
+    await service.fault({ path: PROFILE, method: 'GET', status: 500, sticky: true })
+
+    await page.reload()
+    await expect(walletFailure(page)).toBeVisible({ timeout: 15_000 })
+    await expect(vipTile(page)).not.toContainText('未开通')
+    await expect(vipTile(page)).not.toContainText('会员生效中')
+
+    await tab(page, '会员').click()
+    await expect(memberCard(page).getByRole('alert')).toBeVisible({ timeout: 15_000 })
+    await expect(memberCard(page)).not.toContainText('开通')
+    await expect(memberCard(page)).not.toContainText('续费')
+
+    await page.goto('/recharge?tab=vip')
+    await expect(rechargeVipCard(page).getByRole('alert')).toBeVisible({ timeout: 15_000 })
+    await expect(rechargeVipCard(page)).not.toContainText('未开通')
+
+    await service.clearFaults()
+    await rechargeVipCard(page).getByRole('button', { name: '重试' }).click()
+    await expect(rechargeVipCard(page)).toContainText('2027-07-01')
+
+    await page.goto('/me')
+    await service.fault({ path: PROFILE, method: 'GET', status: 500, sticky: true })
+    await page.evaluate(() => localStorage.removeItem('vellicot.walletSnapshot'))
+    await page.reload()
+    await expect(walletFailure(page)).toBeVisible({ timeout: 15_000 })
+    await service.clearFaults()
+    await walletFailure(page).getByRole('button', { name: '重试' }).click()
+    await expect(page.getByTestId('vip-date')).toHaveText('2027-07-01 到期')
+    // the kept-alive 会员 tab reads again when shown after its failure
+    await tab(page, '会员').click()
+    await expect(memberCard(page)).toContainText('2027-07-01')
+    await expect(memberCard(page)).toContainText('续费')
+  })
+
+  test('with the reads slow: a placeholder until they answer, then the membership', async ({ page, service }) => {
+    await memberWithoutSnapshot(page)
+    await service.fault({ path: PROFILE, method: 'GET', delayMs: 2_500, sticky: true })
+
+    await page.goto('/vip')
+    await expect(memberCard(page).getByRole('status')).toBeVisible({ timeout: 15_000 })
+    await expect(memberCard(page)).not.toContainText('开通')
+    await expect(memberCard(page)).toContainText('续费', { timeout: 15_000 })
+
+    await page.goto('/recharge?tab=vip')
+    await expect(rechargeVipCard(page).getByRole('status')).toBeVisible({ timeout: 15_000 })
+    await expect(rechargeVipCard(page)).not.toContainText('未开通')
+    await expect(rechargeVipCard(page)).toContainText('2027-07-01', { timeout: 15_000 })
+  })
 })

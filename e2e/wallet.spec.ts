@@ -143,7 +143,7 @@ test('faults: failing products resume nothing; failing status reads stay quiet u
   await openAs(page, service, '/recharge')
   await expect(tile(page, '60 钻石')).toBeVisible()
 
-  // products failing: the no-products line, and the stored order is not read
+  // products failing: their failure, and the stored order is not read
   await page.evaluate((key) => localStorage.setItem(key, 'VO-left-over'), await orderKey(page))
   await service.fault({ path: '/api/wallet/products', method: 'GET', status: 500 })
   const reads: string[] = []
@@ -151,7 +151,7 @@ test('faults: failing products resume nothing; failing status reads stay quiet u
     if (new URL(req.url()).pathname.startsWith('/api/wallet/orders/')) reads.push(req.url())
   })
   await page.reload()
-  await expect(page.getByText('暂无可购买的商品')).toBeVisible()
+  await expect(page.getByRole('alert')).toContainText('商品加载失败')
   await page.waitForTimeout(500)
   expect(reads).toEqual([])
   expect(await storedOrder(page)).toBe('VO-left-over')

@@ -77,6 +77,12 @@ describe('FaultTable', () => {
     expect(table.take(method, path) !== null).toBe(hit)
   })
 
+  it('lets the first requests through when asked, then hits the ones after them', () => {
+    const table = new FaultTable()
+    table.add({ path: '/m', status: 500, after: 2, times: 1 })
+    expect([1, 2, 3, 4].map(() => table.take('POST', '/m')?.status ?? null)).toEqual([null, null, 500, null])
+  })
+
   it('keeps a sticky fault until cleared', () => {
     const table = new FaultTable()
     table.add({ path: '/m', status: 403, sticky: true })

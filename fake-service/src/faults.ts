@@ -20,10 +20,14 @@ export interface FaultRule {
   times?: number
   /** Hit every matching request until the faults are cleared. */
   sticky?: boolean
+  /** Let this many matching requests through untouched before the fault hits (default 0). */
+  after?: number
 }
 
 interface ActiveFault extends FaultRule {
   remaining: number
+  /** Matching requests still to let through. */
+  passing: number
 }
 
 export function pathMatches(pattern: string, path: string): boolean {
@@ -35,7 +39,11 @@ export class FaultTable {
 
   add(rule: FaultRule): void {
     if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new Error('fault needs a path starting with "/"')
-    this.faults.push({ ...rule, remaining: rule.sticky ? Number.POSITIVE_INFINITY : Math.max(1, rule.times ?? 1) })
+    this.faults.push({
+      ...rule,
+      remaining: rule.sticky ? Number.POSITIVE_INFINITY : Math.max(1, rule.times ?? 1),
+      passing: Math.max(0, Math.floor(rule.after ?? 0)),
+    })
   }
 
   clear(): void {
@@ -48,6 +56,10 @@ export class FaultTable {
       (f) => f.remaining > 0 && pathMatches(f.path, path) && (!f.method || f.method.toUpperCase() === method),
     )
     if (!hit) return null
+    if (hit.passing > 0) {
+      hit.passing -= 1
+      return null
+    }
     hit.remaining -= 1
     if (hit.remaining <= 0) this.faults = this.faults.filter((f) => f !== hit)
     return hit

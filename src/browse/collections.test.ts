@@ -29,10 +29,10 @@ describe('hero meta line and corner badge', () => {
     expect(entryBadgeText(entry)).toBe(badge)
   })
 
-  it('shows the board retention figure instead of views once the entry carries retention samples', () => {
+  it('shows the retention ratio instead of views once the entry carries retention samples', () => {
     const entries = [1, 2, 3, 4].map((id) => video(id, { retention_ratio: 0.5 + id / 100, retention_samples: 30 }))
     const { list } = rankByRetention(buildCatalogEntries(entries))
-    expect(heroMetaLine(list[0])).toBe('留存 53%')
+    expect(heroMetaLine(list[0])).toBe('留存 54%')
   })
 })
 

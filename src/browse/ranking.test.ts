@@ -98,15 +98,21 @@ describe('retention ranking', () => {
     expect(names(views.list)[0]).toBe('p')
   })
 
-  it('labels retention as a whole percent, empty without samples', () => {
-    expect(retentionLabel(entry('x', 0.726, 10))).toBe('留存 73%')
-    expect(retentionLabel(entry('x', 0.7, 0))).toBe('')
+  // a ratio of 20 % over 5 samples, ranked among entries that pull its score up to 52 %
+  const lifted = rankByRetention([entry('low', 0.2, 5), ...Array.from({ length: 4 }, (_, i) => entry(`h${i}`, 0.6, 100))]).list.find(
+    (e) => e.name === 'low',
+  )!
+
+  it.each([
+    ['a whole percent of the ratio', entry('x', 0.726, 10), '留存 73%'],
+    ['no samples: nothing', entry('x', 0.7, 0), ''],
+    ['a board entry: its own ratio, never the score it is ordered by', lifted, '留存 20%'],
+  ])('labels retention with %s', (_, e, label) => {
+    expect(retentionLabel(e)).toBe(label)
   })
 
-  it('labels board entries with the score they are ordered by, so the figures fall down the board', () => {
-    const figures = rankByRetention(worked).list.map((e) => Number(retentionLabel(e).replace(/\D/g, '')))
-    // the raw ratios would read 70, 80, 60, 50
-    expect(figures).toEqual([67, 66, 59, 51])
+  it('keeps the smoothed score for the order only', () => {
+    expect(Math.round((lifted.retention?.score ?? 0) * 100)).toBe(52)
   })
 
   it('leaves the given entries untouched', () => {

@@ -145,14 +145,11 @@ export function rankByRetention<T extends RankableEntry>(
 }
 
 /**
- * The retention figure of an entry: on the board (an entry carrying its ranking record) the
- * smoothed score it is ordered by, so that the figures read in the board's order; elsewhere the
- * plain ratio. Empty without samples.
+ * The retention figure of an entry: the share of viewers who kept watching, as its own ratio
+ * says. The smoothed score orders the board and is never shown as a share. Empty without samples.
  */
 export function retentionLabel(entry: RankableEntry): string {
-  const ranked = entry.retention
-  const stat = ranked ?? retentionOf(entry)
+  const stat = entry.retention ?? retentionOf(entry)
   if (stat.samples === 0) return ''
-  const figure = ranked ? ranked.score : stat.ratio
-  return `${RETENTION_LABEL_PREFIX}${Math.round(figure * 100)}%`
+  return `${RETENTION_LABEL_PREFIX}${Math.round(stat.ratio * 100)}%`
 }

@@ -5,6 +5,7 @@ import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, 
 import { fetchCategories, fetchVideos } from '../app/api/api'
 import { LIBRARY_DEFAULT_SORT, takePrefetchedLibrary } from '../app/media/mediaWarmup'
 import type { CategoryItem, VideoItem, VideoListReply } from '../app/net/endpoints'
+import { useScrollPaging } from '../shared/useScrollPaging'
 import { useLibraryFilter } from './useLibraryFilter'
 
 export const LIBRARY_PAGE_SIZE = 20
@@ -19,10 +20,6 @@ export interface LibraryOptions {
 }
 
 type ListReply = Partial<VideoListReply> | null | undefined
-
-export function isNearPageBottom({ scrollTop = 0, innerHeight = 0, scrollHeight = 0 }, distance = LIBRARY_BOTTOM_DISTANCE): boolean {
-  return Number(scrollTop) + Number(innerHeight) >= Number(scrollHeight) - distance
-}
 
 export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
   const categories = shallowRef<CategoryItem[]>([])
@@ -46,7 +43,8 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
 
   const filter = useLibraryFilter({ categories, load: () => void loadLibraryPage(1, false) })
 
-  async function loadLibraryPage(page: number, append: boolean): Promise<void> {
+  /** Resolves false when this load failed (a superseded one counts as done). */
+  async function loadLibraryPage(page: number, append: boolean): Promise<boolean> {
     const seq = ++requestNo
     failed.value = null
     if (append) loadingMore.value = true
@@ -65,15 +63,17 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
         if (pending) reply = await pending
       }
       reply ??= await fetchVideos<ListReply>(request)
-      if (seq !== requestNo) return
+      if (seq !== requestNo) return true
       const got = Array.isArray(reply?.items) ? reply.items : []
       items.value = append ? [...items.value, ...got] : got
       total.value = Number(reply?.total) || 0
       lastPage = page
       exhausted = got.length === 0
+      return true
     } catch {
       // the list and the total stay as they were; the screen offers the load again
       if (seq === requestNo) failed.value = append ? 'more' : 'page'
+      return seq !== requestNo
     } finally {
       if (seq === requestNo) {
         loading.value = false
@@ -82,13 +82,20 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
     }
   }
 
+  const canLoadMore = () => !loading.value && !loadingMore.value && hasMore.value
+
   function loadMoreLibrary(): void {
-    if (loading.value || loadingMore.value || !hasMore.value) return
-    void loadLibraryPage(lastPage + 1, true)
+    if (canLoadMore()) void loadLibraryPage(lastPage + 1, true)
   }
 
+  const paging = useScrollPaging({
+    canLoadMore: () => active.value && canLoadMore(),
+    loadNext: () => loadLibraryPage(lastPage + 1, true),
+    distance: LIBRARY_BOTTOM_DISTANCE,
+  })
+
   function retryLibrary(): void {
-    if (failed.value === 'more') loadMoreLibrary()
+    if (failed.value === 'more') paging.retryNext()
     else void loadLibraryPage(1, false)
   }
 
@@ -98,14 +105,6 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
       searchTimer = null
       void loadLibraryPage(1, false)
     }, LIBRARY_SEARCH_DEBOUNCE_MS)
-  }
-
-  function onWindowScroll(): void {
-    if (!active.value) return
-    const doc = document.documentElement
-    if (isNearPageBottom({ scrollTop: doc.scrollTop, innerHeight: window.innerHeight, scrollHeight: doc.scrollHeight })) {
-      loadMoreLibrary()
-    }
   }
 
   onMounted(async () => {
@@ -119,7 +118,6 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
     appliedQuery = String(toValue(categoryQuery) ?? '')
     filter.syncFromQuery(appliedQuery)
     void loadLibraryPage(1, false)
-    window.addEventListener('scroll', onWindowScroll, { passive: true })
   })
 
   // Only the library's own query counts: a kept-alive screen also sees other routes go by.
@@ -143,7 +141,6 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
   onBeforeUnmount(() => {
     mounted = false
     if (searchTimer) clearTimeout(searchTimer)
-    window.removeEventListener('scroll', onWindowScroll)
     filter.releaseScrollLock()
   })
 
@@ -162,6 +159,6 @@ export function useLibrary({ categoryQuery, onRoute = true }: LibraryOptions) {
     loadMoreLibrary,
     retryLibrary,
     onSearchInput,
-    onWindowScroll,
+    onWindowScroll: paging.onScroll,
   }
 }

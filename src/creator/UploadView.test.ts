@@ -108,7 +108,7 @@ describe('UploadView', () => {
     expect(wrapper.get('[data-test="start"]').text()).toBe('上传中…')
     expect(button(wrapper, '暂停')).toBeDefined()
     await answer(/^\/uploads\/(?!chunk|complete)/, { uploaded: [] })
-    await answer(/\/uploads\/chunk$/, { ok: true })
+    await answer(/\/uploads\/chunk$/, { ok: true, index: 0 })
     expect(wrapper.text()).toContain('正在提交作品…')
     expect(wrapper.findAll('button').some((b) => b.text() === '暂停')).toBe(false)
     await answer(/\/uploads\/complete$/, { ok: true })

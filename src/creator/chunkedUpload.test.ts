@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploadCompleteRequest } from '../app/net/endpoints'
 import {
   UPLOAD_CHUNK_SIZE,
+  acknowledges,
   chunkCount,
   chunkRange,
   makeUploadId,
@@ -57,7 +58,7 @@ function fakeRequests(answers: { status?: Reply[]; chunk?: Reply[]; complete?: R
       },
       chunk: (uploadId: string, index: number, bytes: Blob) => {
         sent.push({ kind: 'chunk', uploadId, index, size: bytes.size, at: Date.now() })
-        return answer(answers.chunk, { ok: true })
+        return answer(answers.chunk, { ok: true, index })
       },
       complete: (body: UploadCompleteRequest) => {
         sent.push({ kind: 'complete', uploadId: body.upload_id, body, at: Date.now() })
@@ -150,7 +151,11 @@ describe('chunks and status', () => {
 
 describe('retries', () => {
   const transport = () => new TypeError('Failed to fetch')
+  /** A 200 whose acknowledgement names `index` (the only chunk of these uploads is 0). */
+  const ackOf = (index: unknown) => () => Promise.resolve(new Response(JSON.stringify({ ok: true, index }), { status: 200 }))
   it.each([
+    ['an acknowledgement naming another chunk, then one naming it', [ackOf(1), ackOf(0)], 'completed', 2, [800]],
+    ['acknowledgements that never name it', [ackOf(1), ackOf(undefined), ackOf(2)], 'failed', 3, [800, 1600]],
     ['two transport failures, then 2xx', [transport(), transport(), 200], 'completed', 3, [800, 1600]],
     ['a 413', [413], 'failed', 1, []],
     ['a 403', [403], 'failed', 1, []],
@@ -166,6 +171,19 @@ describe('retries', () => {
     expect(chunks).toHaveLength(tries)
     expect(chunks.slice(1).map((c, i) => c.at - chunks[i].at)).toEqual(waits)
     if (outcome === 'failed') expect(state.resumeInfo).not.toBeNull()
+    // an upload whose chunk never got stored is never completed
+    expect(fake.sent.some((s) => s.kind === 'complete')).toBe(outcome === 'completed')
+  })
+
+  it.each([
+    [{ ok: true, index: 0 }, 0, true],
+    [{ ok: true, index: '2' }, 2, true],
+    [{ ok: true, index: 1 }, 2, false],
+    [{ ok: true }, 0, false],
+    [{ ok: true, index: '0x0' }, 0, false],
+    [null, 0, false],
+  ])('the acknowledgement %j stores chunk %i: %s', (reply, index, stored) => {
+    expect(acknowledges(reply, index)).toBe(stored)
   })
 
   it.each([
@@ -195,7 +213,7 @@ describe('retries', () => {
 describe('pause, resume and renewal', () => {
   it('lets chunk 3 finish when paused during it, then resumes with the same id from chunk 4', async () => {
     let release: () => void = () => {}
-    const held = () => new Promise<Response>((r) => (release = () => r(new Response('{}'))))
+    const held = () => new Promise<Response>((r) => (release = () => r(new Response('{"ok":true,"index":3}'))))
     const first = fakeRequests({ chunk: [200, 200, 200, held] })
     const storage = memoryStorage()
     const a = setup(10 * MIB5, first, storage)

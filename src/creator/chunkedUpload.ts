@@ -1,7 +1,7 @@
 // Resumable transfer of one video in fixed chunks, strictly one after another, under an upload
 // id the device makes itself. The server's status reply alone decides which chunks to send, so a
 // paused, failed or interrupted upload continues where it stopped.
-import type { UploadCompleteRequest } from '../app/net/endpoints'
+import type { UploadChunkReply, UploadCompleteRequest } from '../app/net/endpoints'
 
 export const UPLOAD_CHUNK_SIZE = 5242880
 /** A chunk may take far longer than the client's usual time-out on a slow uplink. */
@@ -113,6 +113,12 @@ export function storedChunks(reply: unknown, total: number): Set<number> {
     if (typeof entry === 'number' && Number.isInteger(entry) && entry >= 0 && entry < total) out.add(entry)
   }
   return out
+}
+
+/** True when a chunk reply names the chunk sent (its index as a number or as decimal text). */
+export function acknowledges(reply: unknown, index: number): boolean {
+  const named = reply && typeof reply === 'object' ? (reply as Partial<UploadChunkReply>).index : undefined
+  return (typeof named === 'number' || (typeof named === 'string' && /^\d+$/.test(named))) && Number(named) === index
 }
 
 /** 0..90 while chunks go up; the completion takes it to 100. */
@@ -261,7 +267,8 @@ export async function runUpload(state: UploadRunState, job: UploadJob, deps: Upl
       if (stopping()) throw new Stop()
       try {
         const res = await requests.chunk(uploadId, index, bytes)
-        if (res.ok) return
+        // a chunk is stored only when the acknowledgement names it; any other answer is a failed try
+        if (res.ok && acknowledges(await res.json().catch(() => null), index)) return
         if (res.status === 413) throw new Fatal(uploadMessages.sizeLimit)
         if (res.status === 403) throw new Fatal(uploadMessages.expired)
         lastFailure = new Error(uploadMessages.chunkFailed)

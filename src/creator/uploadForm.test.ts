@@ -7,6 +7,7 @@ import {
   formatFileSize,
   formMessages,
   isMp4File,
+  leaveAnswer,
   restoreDraft,
   SeriesChoice,
   seriesFromQuery,
@@ -127,5 +128,19 @@ describe('file rules', () => {
     [12582912, '12.0 MB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text)
+  })
+})
+
+describe('leaveAnswer', () => {
+  const at = { uploading: false, step: 2, holdsVideo: false, discarded: false }
+  it.each([
+    ['during an upload', 'refuse', { ...at, step: 3, uploading: true, holdsVideo: true }],
+    ['with a video held', 'ask', { ...at, holdsVideo: true }],
+    ['with a video held on its first step', 'ask', { ...at, step: 1, holdsVideo: true }],
+    ['with only a filled form, which stays as the draft', 'go', at],
+    ['once the upload is done', 'go', { ...at, step: 4, holdsVideo: true }],
+    ['once the take was given up', 'go', { ...at, holdsVideo: true, discarded: true }],
+  ] as const)('leaving %s: %s', (_, answer, wizard) => {
+    expect(leaveAnswer(wizard)).toBe(answer)
   })
 })

@@ -52,9 +52,21 @@ export function emptyForm(): UploadFormDraft {
   return { title: '', desc: '', categories: [], action: SeriesChoice.None, seriesId: '', seriesTitle: '', epNo: '' }
 }
 
-/** Whether the creator has typed or chosen anything a leave would throw away (a series chip alone does not count). */
-export function formHasWork(form: UploadFormDraft): boolean {
-  return Boolean(form.title.trim() || form.desc.trim() || form.categories.length || form.seriesTitle.trim() || String(form.epNo ?? '').trim())
+export interface LeavingWizard {
+  uploading: boolean
+  step: number
+  holdsVideo: boolean
+  /** The creator already gave the take up when asked. */
+  discarded: boolean
+}
+
+/**
+ * Whether the wizard may be left: never while an upload runs; after asking while a video is held,
+ * as leaving loses it; else at once, since the form is kept as its draft and comes back.
+ */
+export function leaveAnswer({ uploading, step, holdsVideo, discarded }: LeavingWizard): 'refuse' | 'ask' | 'go' {
+  if (uploading) return 'refuse'
+  return holdsVideo && step !== 4 && !discarded ? 'ask' : 'go'
 }
 
 export function draftKey(userId: string): string {

@@ -73,11 +73,14 @@ export function useCreatorSeries({
 }: UseCreatorSeriesOptions) {
   const state = reactive({
     loading: true,
+    /** The last list read failed: what was listed stays, beside the failure and its retry. */
+    listFailed: false,
     list: [] as SeriesSummary[],
     mode: 'list' as 'list' | 'detail',
     current: null as SeriesSummary | null,
     episodes: [] as EpisodeRow[],
     detailLoading: false,
+    detailFailed: false,
     toast: '',
     create: { open: false, title: '', desc: '', busy: false },
     edit: { open: false, title: '', desc: '', busy: false },
@@ -95,10 +98,11 @@ export function useCreatorSeries({
 
   async function loadSeriesList(): Promise<void> {
     state.loading = true
+    state.listFailed = false
     try {
       state.list = await api.listMySeries()
     } catch {
-      state.list = []
+      state.listFailed = true
     }
     state.loading = false
   }
@@ -108,6 +112,7 @@ export function useCreatorSeries({
     if (!current) return
     const seq = ++detailSeq
     state.detailLoading = true
+    state.detailFailed = false
     try {
       const reply = await api.fetchSeries(current.id, { includeAll: true })
       if (seq !== detailSeq || state.current?.id !== current.id) return
@@ -116,7 +121,8 @@ export function useCreatorSeries({
         state.episodes = Array.isArray(reply.items) ? reply.items : []
       }
     } catch {
-      // a failed read keeps what is on screen
+      // a failed read keeps what is on screen, beside the failure and its retry
+      if (seq === detailSeq) state.detailFailed = true
     } finally {
       if (seq === detailSeq) state.detailLoading = false
     }

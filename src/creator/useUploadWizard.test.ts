@@ -21,7 +21,7 @@ function memory(): UploadStorage & { data: Map<string, string> } {
 function setup({ query, storage = memory(), probe, handed = null }: { query?: unknown; storage?: ReturnType<typeof memory>; probe?: (f: File) => Promise<VideoMeta>; handed?: File | null } = {}) {
   const leave = vi.fn()
   const clearTake = vi.fn(async () => {})
-  const chunk = vi.fn(async () => new Response('{}'))
+  const chunk = vi.fn(async (_id: string, index: number) => new Response(JSON.stringify({ ok: true, index })))
   const deps: UploadWizardDeps = {
     requests: {
       status: async () => new Response('{"uploaded":[]}'),
@@ -156,14 +156,11 @@ describe('useUploadWizard', () => {
     expect(wizard.state.file?.name).toBe('clip.mp4')
   })
 
-  it.each([
-    ['a kept take', { handed: mp4() }, {}],
-    ['a filled form', {}, { title: '半成品' }],
-  ])('leaving with %s asks first: keep stays with everything, discard lets it go and makes the move', async (_, options, fields) => {
+  it('leaving with a kept take asks first: keep stays with everything, discard lets the take go, keeps the form draft and makes the move', async () => {
     const storage = memory()
-    const { wizard, clearTake } = setup({ ...options, storage })
+    const { wizard, clearTake } = setup({ handed: mp4(), storage })
     await wizard.initUploadWizard()
-    Object.assign(wizard.form, fields)
+    wizard.form.title = '半成品'
     await nextTick()
     const move = vi.fn()
     expect(wizard.mayLeave(move)).toBe(false)
@@ -174,15 +171,22 @@ describe('useUploadWizard', () => {
     wizard.answerLeave(true)
     expect(move).toHaveBeenCalledOnce()
     expect(clearTake).toHaveBeenCalledOnce()
-    expect(storage.data.has(draftKey('u_me'))).toBe(false)
+    expect(JSON.parse(storage.data.get(draftKey('u_me')) ?? '{}')).toMatchObject({ title: '半成品' })
     expect(wizard.mayLeave(move)).toBe(true)
   })
 
-  it('leaves without asking when there is nothing to lose', async () => {
-    const { wizard } = setup()
+  it.each([
+    ['nothing to lose', {}],
+    ['only a filled form, kept as its draft', { title: '半成品', categories: [1] }],
+  ])('leaves without asking with %s', async (_, fields) => {
+    const storage = memory()
+    const { wizard } = setup({ storage })
     await wizard.initUploadWizard()
+    Object.assign(wizard.form, fields)
+    await nextTick()
     expect(wizard.mayLeave()).toBe(true)
     expect(wizard.leaveAsk.value).toBe(false)
+    if ('title' in fields) expect(JSON.parse(storage.data.get(draftKey('u_me')) ?? '{}')).toMatchObject(fields)
   })
 
   it('stops the upload at its next check once the screen is gone', async () => {

@@ -30,7 +30,7 @@ import {
   completeRequest,
   draftKey,
   emptyForm,
-  formHasWork,
+  leaveAnswer,
   formMessages,
   isMp4File,
   restoreDraft,
@@ -124,7 +124,7 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   let draftRestored = false
   let pickCount = 0
   let gone = false
-  // The creator chose to throw the take and the form away: leaving no longer asks.
+  // The creator chose to give the take up: leaving no longer asks.
   let discarded = false
   /** The leave question is open; `pendingLeave` goes on when the answer is to discard. */
   const leaveAsk = ref(false)
@@ -133,8 +133,6 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   const errors = computed(() => uploadFormErrors(form, state.file !== null))
   const valid = computed(() => Object.keys(errors.value).length === 0)
   const tree = computed(() => categoryTree(state.categoryList))
-  /** Something the creator would lose by leaving: a video or a filled-in form. */
-  const hasWork = computed(() => state.file !== null || formHasWork(form))
   const key = () => draftKey(deps.userId())
   // a draft that cannot be kept, read or removed is only a convenience lost
   const drafts = guardedStorage(deps.storage)
@@ -287,21 +285,20 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
   }
 
   /**
-   * The leave guard: refuses while an upload runs and says why; with a video or a filled form it
-   * refuses too and asks first, and `retry` makes the same move once the creator discards.
+   * The leave guard: refuses while an upload runs and says why; with a video held it refuses too
+   * and asks first, and `retry` makes the same move once the creator gives the take up.
    */
   function mayLeave(retry: () => void = () => {}): boolean {
-    if (state.uploading) {
-      state.error = state.finalizing ? formMessages.leaveFinalizing : formMessages.leaveUploading
-      return false
+    const answer = leaveAnswer({ uploading: state.uploading, step: state.step, holdsVideo: state.file !== null, discarded })
+    if (answer === 'refuse') state.error = state.finalizing ? formMessages.leaveFinalizing : formMessages.leaveUploading
+    if (answer === 'ask') {
+      pendingLeave = retry
+      leaveAsk.value = true
     }
-    if (discarded || state.step === 4 || !hasWork.value) return true
-    pendingLeave = retry
-    leaveAsk.value = true
-    return false
+    return answer === 'go'
   }
 
-  /** The answer to the leave question: discard the take and the form and go on, or stay. */
+  /** The answer to the leave question: give the take up and go on (the form stays as its draft), or stay. */
   function answerLeave(discard: boolean): void {
     const go = pendingLeave
     pendingLeave = null
@@ -309,7 +306,6 @@ export function useUploadWizard({ seriesQuery = () => undefined, leave = () => {
     if (!discard || !go) return
     discarded = true
     void deps.clearCaptureDraft().catch(() => undefined)
-    drafts.remove(key())
     go()
   }
 

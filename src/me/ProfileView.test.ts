@@ -75,24 +75,16 @@ describe('me screen', () => {
     expect(wrapper.findAll('.num strong').map((n) => n.text())).toEqual(['0', '—', '0'])
   })
 
-  it('asks before clearing the history, then clears once, relabelled and disabled meanwhile', async () => {
+  it('clears the history at one press, once, relabelled and disabled meanwhile', async () => {
     vi.useFakeTimers()
     mocks.fetchMyProfile.mockReturnValue(new Promise(() => {}))
     const cleared = deferred<void>()
     mocks.clearWatchHistory.mockReturnValue(cleared.promise)
     const wrapper = await mountProfile()
     const row = () => wrapper.get('.row.danger')
-    const answer = (label: string) =>
-      [...document.body.querySelectorAll<HTMLButtonElement>('.confirm-btn')].find((b) => b.textContent?.trim() === label)!.click()
     await row().trigger('click')
-    answer('取消')
-    await flushPromises()
-    expect(mocks.clearWatchHistory).not.toHaveBeenCalled()
     await row().trigger('click')
-    answer('清空')
-    await flushPromises()
-    await row().trigger('click')
-    expect(document.body.querySelector('.confirm-btn')).toBeNull()
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull()
     expect(mocks.clearWatchHistory).toHaveBeenCalledTimes(1)
     expect(row().attributes('disabled')).toBeDefined()
     expect(row().text()).toContain('正在清空…')

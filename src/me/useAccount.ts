@@ -42,7 +42,7 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
   const avatar = ref(readCachedAvatar(uid.value))
   // null until the snapshot or the profile tells: the tiles never show a balance that was not read
   const wallet = useWallet({ onProfile: (profile) => writeWalletSnapshot(profile.id || uid.value, profile) })
-  const { diamonds, vip, failed: walletFailed } = wallet
+  const { diamonds, vip, failed: walletFailed, membership } = wallet
   const defaultNick = computed(() => defaultNickname(uid.value))
   const displayNick = computed(() => displayNickname(nick.value, uid.value))
   const avatarText = computed(() => letterAvatar(nick.value, uid.value))
@@ -191,6 +191,9 @@ export function useAccount({ t = (key) => key, toast = () => {} }: AccountOption
     vip,
     diamonds,
     walletFailed,
+    membership,
+    /** Reads the wallet again after it failed. */
+    retryWallet: () => void wallet.refresh({ fresh: true }),
     defaultNick,
     displayNick,
     avatarText,

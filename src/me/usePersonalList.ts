@@ -1,54 +1,16 @@
-// One of the user's own video lists, paged by window scroll: no request numbers, the two
-// loading flags are the only guard. A failed first page is an error with retry, later pages
-// retry quietly on the next scroll.
-import { computed, onMounted, ref, type Ref } from 'vue'
-import type { PageReply } from '../app/net/endpoints'
-import { useScrollPaging } from '../shared/useScrollPaging'
+// The favourites, history and liked lists: the paged list, and the favourites' removal with its
+// short notice.
+import { ref } from 'vue'
 import { createRelationRemovals } from './relationRemovals'
+import { usePagedList, type ListFetcher } from './usePagedList'
 
-export const PERSONAL_LIST_PAGE_SIZE = 20
 export const REMOVED_NOTICE_MS = 1600
 
-export type ListFetcher<T> = (options: { page: number; pageSize: number }) => Promise<Partial<PageReply<T>> | null | undefined>
-
 export function usePersonalList<T extends { id: number | string }>(fetcher: ListFetcher<T>) {
-  const items = ref<T[]>([]) as Ref<T[]>
-  const loading = ref(true)
-  const loadingMore = ref(false)
-  const currentPage = ref(1)
-  const total = ref(0)
-  const failed = ref(false)
+  const list = usePagedList<T>({ fetcher })
+  const { items, total } = list
   const removedNotice = ref(false)
-  const hasMore = computed(() => items.value.length < (total.value || 0))
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
-
-  async function loadListPage(page: number, append: boolean): Promise<void> {
-    if (append) loadingMore.value = true
-    else {
-      loading.value = true
-      failed.value = false
-    }
-    try {
-      const reply = (await fetcher({ page, pageSize: PERSONAL_LIST_PAGE_SIZE })) ?? {}
-      const list = Array.isArray(reply.items) ? reply.items : []
-      items.value = append ? [...items.value, ...list] : list
-      total.value = Number(reply.total) || 0
-      currentPage.value = page
-    } catch {
-      if (!append) {
-        items.value = []
-        failed.value = true
-      }
-    } finally {
-      loading.value = false
-      loadingMore.value = false
-    }
-  }
-
-  const onScroll = useScrollPaging(
-    () => !loading.value && !loadingMore.value && hasMore.value,
-    () => void loadListPage(currentPage.value + 1, true),
-  )
 
   function dropEntry(id: number | string): void {
     items.value = items.value.filter((item) => item.id !== id)
@@ -68,7 +30,5 @@ export function usePersonalList<T extends { id: number | string }>(fetcher: List
     return removals.remove(entry.id, { videoId: entry.id })
   }
 
-  onMounted(() => void loadListPage(1, false))
-
-  return { items, loading, loadingMore, currentPage, total, failed, hasMore, removedNotice, loadListPage, onScroll, removeFavorite }
+  return { ...list, removedNotice, removeFavorite }
 }

@@ -23,7 +23,8 @@ export interface BulkRemoveResult {
   cancelled: boolean
 }
 
-const isActive = (item: Pick<OfflineItem, 'state'>) => item.state === 'queued' || item.state === 'downloading'
+/** An item the native cache is fetching or about to fetch. */
+export const isActiveItem = (item: Pick<OfflineItem, 'state'>) => item.state === 'queued' || item.state === 'downloading'
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export async function removeCacheItems(items: readonly OfflineItem[], options: BulkRemoveOptions): Promise<BulkRemoveResult> {
@@ -33,7 +34,7 @@ export async function removeCacheItems(items: readonly OfflineItem[], options: B
   let failed: BulkRemoveResult['failed'] = []
   const result = (): BulkRemoveResult => ({ removed, failed, cancelled: cancelled() })
 
-  const active = work.filter(isActive)
+  const active = work.filter(isActiveItem)
   for (const item of active) {
     if (cancelled()) return result()
     await pause(item.id).catch(() => undefined)
@@ -49,7 +50,7 @@ export async function removeCacheItems(items: readonly OfflineItem[], options: B
       } catch {
         break
       }
-      if (!snapshot.items.some((item) => ids.has(item.id) && isActive(item))) break
+      if (!snapshot.items.some((item) => ids.has(item.id) && isActiveItem(item))) break
       await sleep(SETTLE_POLL_MS)
     }
   }

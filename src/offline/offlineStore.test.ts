@@ -116,8 +116,8 @@ describe('formatters', () => {
 
   it.each([
     [{ id: 7, title: ' 第一集 ' }, '第一集'],
-    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '离线剧集'],
-    [{ id: 7, title: '  ' }, '离线剧集'],
+    [{ id: 7, title: OFFLINE_PLACEHOLDER_TITLE }, '剧集 7'],
+    [{ id: 1012, title: '  ' }, '剧集 1012'],
   ])('offlineItemTitle(%o) = %s', (fields, text) => expect(store.offlineItemTitle(fields)).toBe(text))
 })
 
@@ -317,10 +317,20 @@ describe('requestOfflineGrant', () => {
     expect(log.some((c) => c.op === 'saveGrant')).toBe(false)
   })
 
-  it('rejects with the native message when saving fails', async () => {
+  it.each([
+    ['a native message in Chinese as it is', new Error('磁盘已满，无法保存'), '磁盘已满，无法保存'],
+    ['a full disk known by its name alone', Object.assign(new Error(''), { name: 'QuotaExceededError' }), '手机存储空间不足，请清理后重试'],
+    ['a full disk in the platform’s English', new Error('The quota has been exceeded.'), '手机存储空间不足，请清理后重试'],
+    ['any other English text as the fallback', new Error('write failed: EIO'), '缓存授权失败，请稍后重试'],
+  ])('rejects with %s when saving fails', async (_, failure, message) => {
     installFakeFetch(() => json({ video_id: 5 }))
-    answers.saveGrant = async () => Promise.reject(new Error('磁盘已满'))
-    await expect(store.requestOfflineGrant(5)).rejects.toThrow('磁盘已满')
+    answers.saveGrant = async () => Promise.reject(failure)
+    await expect(store.requestOfflineGrant(5)).rejects.toThrow(message)
+  })
+
+  it('rejects a lost connection with the network message, not the web view’s words', async () => {
+    installFakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(store.requestOfflineGrant(5)).rejects.toThrow('网络错误，缓存中断')
   })
 
   it.each([
@@ -338,6 +348,20 @@ describe('requestOfflineGrant', () => {
     await expect(store.requestOfflineGrant(5)).rejects.toThrow(store.OFFLINE_ACCOUNT_CHANGED_MESSAGE)
     expect(fetch.calls).toHaveLength(when === 'device' ? 0 : 1)
     expect(log.some((c) => c.op === 'saveGrant')).toBe(false)
+  })
+})
+
+describe('offlineItemError', () => {
+  it.each([
+    ['a full disk in English', 'error', 'The quota has been exceeded.', '手机存储空间不足，请清理后重试'],
+    ['a full disk by name', 'error', 'QuotaExceededError', '手机存储空间不足，请清理后重试'],
+    ['the native side’s Chinese words', 'error', '下载失败（500）', '下载失败（500）'],
+    ['a network failure in English', 'error', 'net::ERR_CONNECTION_RESET', '网络错误，缓存中断'],
+    ['an English text it cannot place', 'error', 'segment 3 rejected', '缓存中断，请重试'],
+    ['no reason', 'error', '  ', ''],
+    ['a reason left on an item that runs again', 'downloading', 'The quota has been exceeded.', ''],
+  ] as const)('shows %s as %j', (_, state, error, text) => {
+    expect(store.offlineItemError({ state, error })).toBe(text)
   })
 })
 

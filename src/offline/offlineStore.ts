@@ -2,7 +2,7 @@
 // stores and expires episodes; this module lists them, keeps their metadata fresh, asks the
 // server for grants and holds covers in memory. Every native call names the user it acts for,
 // and every wait is followed by a check that the user is still the same one.
-import { apiFetch, jsonInit } from '../app/net/client'
+import { apiFetch, isNetworkFailure, jsonInit } from '../app/net/client'
 import { buildPath, endpoints, OFFLINE_META_BATCH } from '../app/net/endpoints'
 import { DeviceId, OfflineCache, offlineCacheSupported, OFFLINE_PLACEHOLDER_TITLE } from '../app/native'
 import type { OfflineData, OfflineGrant, OfflineItem, OfflineSnapshot } from '../app/native'
@@ -21,7 +21,8 @@ export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重�
 const LIST_FAILED_MESSAGE = '读取离线缓存失败'
 const ACTION_FAILED_MESSAGE = '离线缓存操作失败，请稍后重试'
 /** The name of an episode whose metadata has not arrived: neutral, never its bare id. */
-const UNTITLED_TITLE = '离线剧集'
+/** An episode whose metadata has not come yet is named by this word and its id. */
+const UNTITLED_PREFIX = '剧集 '
 const SUBTITLE_SEPARATOR = ' · '
 const COVER_PREFIX = 'data:image/jpeg;base64,'
 const SYNC_KEY_SUFFIX = ':offline-meta'
@@ -37,18 +38,44 @@ const emptySnapshot = (): OfflineSnapshot => ({ items: [], used: 0, free: 0, wif
 // A script fault on either side of the bridge says nothing a user can act on.
 const FAULT_NAMES = new Set(['TypeError', 'ReferenceError', 'RangeError', 'SyntaxError'])
 
-function messageOf(err: unknown, fallback: string): string {
-  if (err instanceof Error && FAULT_NAMES.has(err.name)) return fallback
-  if (err instanceof Error && err.message) return err.message
-  if (typeof err === 'string' && err) return err
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message || fallback
-  }
+export const OFFLINE_STORAGE_FULL_MESSAGE = '手机存储空间不足，请清理后重试'
+export const OFFLINE_NETWORK_MESSAGE = '网络错误，缓存中断'
+const DOWNLOAD_FAILED_MESSAGE = '缓存中断，请重试'
+// The native side and the web view word their failures for developers, often in English.
+const STORAGE_FULL_MARKERS = /quota|no space|ENOSPC|disk (is )?full|storage (is )?full|insufficient storage|空间不足/i
+const NETWORK_MARKERS = /network|failed to fetch|timed? ?out|connection|offline/i
+const HAN = /\p{Script=Han}/u
+
+/**
+ * A failure text of the offline cache as the user reads it: a full disk and a lost network in the
+ * app's own words, a text already worded in Chinese as it is, anything else as `fallback`.
+ */
+export function offlineFailureText(raw: string, fallback: string): string {
+  const text = raw.trim()
+  if (!text) return fallback
+  if (STORAGE_FULL_MARKERS.test(text)) return OFFLINE_STORAGE_FULL_MESSAGE
+  if (HAN.test(text)) return text
+  if (NETWORK_MARKERS.test(text)) return OFFLINE_NETWORK_MESSAGE
   return fallback
 }
 
+/** Why a download stopped, for the item's row; empty when the cache gave no reason. */
+export function offlineItemError(item: Pick<OfflineItem, 'state' | 'error'>): string {
+  const raw = typeof item.error === 'string' ? item.error : ''
+  return item.state === 'error' && raw.trim() ? offlineFailureText(raw, DOWNLOAD_FAILED_MESSAGE) : ''
+}
+
+function messageOf(err: unknown, fallback: string): string {
+  if (err instanceof Error && FAULT_NAMES.has(err.name)) return fallback
+  // a platform failure may carry its kind in its name alone (a full disk's QuotaExceededError)
+  const named = err && typeof err === 'object' ? (err as { message?: unknown; name?: unknown }) : null
+  const raw =
+    typeof err === 'string' ? err : typeof named?.message === 'string' && named.message ? named.message : typeof named?.name === 'string' ? named.name : ''
+  return offlineFailureText(raw, fallback)
+}
+
 function asError(err: unknown, fallback: string): Error {
-  return err instanceof Error && err.message && !FAULT_NAMES.has(err.name) ? err : new Error(messageOf(err, fallback))
+  return new Error(messageOf(err, fallback))
 }
 
 /** A native call whose failure reaches the screen with a text meant for it. */
@@ -84,8 +111,9 @@ export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
   return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
 }
 
-export function offlineItemTitle(item: Pick<OfflineItem, 'title'>): string {
-  return offlineKnownTitle(item) || UNTITLED_TITLE
+/** The one name of an item, on its row and in the offline player alike. */
+export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
+  return offlineKnownTitle(item) || `${UNTITLED_PREFIX}${item.id}`
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {
@@ -257,10 +285,13 @@ export async function requestOfflineGrant(videoId: number | string): Promise<voi
   const uid = currentUserId()
   const { value: deviceId } = await DeviceId.get()
   if (userChanged(uid, currentUserId())) throw new Error(OFFLINE_ACCOUNT_CHANGED_MESSAGE)
-  const res = await apiFetch(
-    buildPath(endpoints.offlineGrant.path, { id: videoId }),
-    jsonInit(endpoints.offlineGrant.method, { device_id: deviceId }),
-  )
+  let res: Response
+  try {
+    res = await apiFetch(buildPath(endpoints.offlineGrant.path, { id: videoId }), jsonInit(endpoints.offlineGrant.method, { device_id: deviceId }))
+  } catch (err) {
+    // the web view's words for a lost connection are not for the user
+    throw new Error(isNetworkFailure(err) ? OFFLINE_NETWORK_MESSAGE : messageOf(err, OFFLINE_GRANT_FAILED_MESSAGE))
+  }
   let body: unknown = {}
   try {
     body = JSON.parse(await res.text())

@@ -5,7 +5,7 @@ import { formatBytes } from '../shared/format'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { currentUserId } from '../app/session/session'
 import type { OfflineItem, OfflineSnapshot } from '../app/native'
-import { removeCacheItems, type BulkRemoveResult } from './bulkRemoval'
+import { isActiveItem, removeCacheItems, type BulkRemoveResult } from './bulkRemoval'
 import {
   getOfflineSnapshot,
   offlineItemTitle,
@@ -33,7 +33,6 @@ export const CACHE_TEXTS = {
   wifiBody: '关闭后，没有 Wi-Fi 时也会继续缓存，可能消耗移动数据流量。',
   clearTitle: '清空全部离线缓存？',
   clearConfirm: '全部清空',
-  titlePending: '剧集信息同步中',
 } as const
 
 export type CacheTabKey = 'all' | 'active' | 'complete'
@@ -54,7 +53,6 @@ export interface ConfirmRequest {
   resolve: (answer: boolean) => void
 }
 
-export const isActiveItem = (item: Pick<OfflineItem, 'state'>) => item.state === 'queued' || item.state === 'downloading'
 export const isPlayableItem = (item: Pick<OfflineItem, 'state' | 'expired'>) => item.state === 'complete' && !item.expired
 
 export function itemProgress(item: Pick<OfflineItem, 'state' | 'downloadedBytes' | 'totalBytes'>): number {

@@ -5,7 +5,7 @@ import { defineComponent, h, KeepAlive, ref, type Ref } from 'vue'
 const api = vi.hoisted(() => ({ fetchMyProfile: vi.fn(), reloadMyProfile: vi.fn() }))
 vi.mock('../app/api/api', () => api)
 
-const { useWallet } = await import('./useWallet')
+const { membershipOf, useWallet } = await import('./useWallet')
 const { markWalletChanged } = await import('./walletSignal')
 
 const profile = (diamonds: number, is_vip = false) => ({ id: 'u_a', diamonds, vip: { is_vip, expire_at: is_vip ? '2027-01-01' : null } })
@@ -86,5 +86,15 @@ describe('useWallet', () => {
     api.fetchMyProfile.mockRejectedValueOnce(new Error('offline'))
     await screen.wallet().refresh()
     expect([screen.wallet().diamonds.value, screen.wallet().failed.value]).toEqual([25, false])
+  })
+
+  it.each([
+    ['nothing read yet', 'loading', null, false, null],
+    ['a failed read with nothing known', 'failed', null, true, null],
+    ['a read of a member', 'member', 10, false, { is_vip: true, expire_at: '2027-07-01' }],
+    ['a read without a membership record', 'none', 10, false, null],
+    ['a read of a lapsed member', 'none', 0, false, { is_vip: false, expire_at: null }],
+  ] as const)('the membership after %s is %s', (_, state, diamonds, failed, vip) => {
+    expect(membershipOf(diamonds, failed, vip)).toBe(state)
   })
 })

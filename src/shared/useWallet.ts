@@ -1,7 +1,7 @@
 // The diamond balance and VIP record as one screen shows them: unknown (null) until a profile
 // read answers, never a made-up 0, and read afresh when a kept-alive screen is shown again after
 // an unlock or a paid order changed them somewhere else in the app.
-import { getCurrentInstance, onActivated, ref } from 'vue'
+import { computed, getCurrentInstance, onActivated, ref } from 'vue'
 import { fetchMyProfile, reloadMyProfile } from '../app/api/api'
 import type { ProfileReply, VipInfo } from '../app/net/endpoints'
 import { walletVersion } from './walletSignal'
@@ -9,6 +9,15 @@ import { walletVersion } from './walletSignal'
 export interface WalletFigures {
   diamonds?: unknown
   vip?: Partial<VipInfo> | null
+}
+
+/** What can be said of the membership: nothing yet, nothing after a failed read, or the read state. */
+export type Membership = 'loading' | 'failed' | 'member' | 'none'
+
+/** A membership is known only once a balance is: both come with the same profile read. */
+export function membershipOf(diamonds: number | null, failed: boolean, vip: Partial<VipInfo> | null): Membership {
+  if (diamonds === null) return failed ? 'failed' : 'loading'
+  return vip?.is_vip === true ? 'member' : 'none'
 }
 
 export interface UseWalletOptions {
@@ -21,6 +30,7 @@ export function useWallet({ onProfile }: UseWalletOptions = {}) {
   const vip = ref<VipInfo | null>(null)
   /** The last read failed while no balance is known: screens show it as unknown, not as loading. */
   const failed = ref(false)
+  const membership = computed(() => membershipOf(diamonds.value, failed.value, vip.value))
   // the change count the shown figures belong to
   let shownVersion = walletVersion.value
   let reads = 0
@@ -63,5 +73,5 @@ export function useWallet({ onProfile }: UseWalletOptions = {}) {
     })
   }
 
-  return { diamonds, vip, failed, apply, refresh }
+  return { diamonds, vip, failed, membership, apply, refresh }
 }

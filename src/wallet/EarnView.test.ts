@@ -72,11 +72,12 @@ describe('EarnView', () => {
     expect(group.findAll('.mark.done')).toHaveLength(1)
   })
 
-  it('keeps zeros and empty lists behind the error box, and loads again on a tap', async () => {
+  it('shows no figures and no empty lists behind the error box, and loads again on a tap', async () => {
     fetchEarn.mockRejectedValueOnce(new Error('HTTP 500: ')).mockResolvedValueOnce(summary())
     const { wrapper } = await mountEarn()
-    expect(wrapper.get('[data-test="earn-total"]').text()).toBe('0')
-    expect(wrapper.text()).toContain('还没有奖励记录')
+    expect(wrapper.get('.hero').text()).not.toMatch(/\d/)
+    expect(wrapper.get('[data-test="earn-total"]').text()).toBe('—')
+    expect(wrapper.text()).not.toMatch(/还没有奖励记录|还没有邀请好友/)
     await wrapper.get('[data-test="earn-error"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="earn-error"]').exists()).toBe(false)

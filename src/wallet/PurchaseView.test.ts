@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n } from '../app/i18n/i18n'
 import { RouteName } from '../app/router/routeNames'
 import PurchaseView from './PurchaseView.vue'
+import { PAGE_RETRY_FIRST_MS } from '../shared/pageRetryHold'
 import { expiryText, purchasesHaveMore } from './purchases'
 
 const fake = vi.hoisted(() => ({ listPurchases: vi.fn() }))
@@ -46,6 +47,7 @@ async function scrollTo(fromEnd: number) {
 }
 
 beforeEach(() => vi.resetAllMocks())
+afterEach(() => vi.useRealTimers())
 
 describe('purchases rules', () => {
   it.each([
@@ -127,7 +129,8 @@ describe('PurchaseView', () => {
     expect(w.text()).toContain('还没有购买记录')
   })
 
-  it('a failed further page keeps the rows under a retry line; the line and the next scroll ask the same page', async () => {
+  it('a failed further page keeps the rows under a retry line; the line, or a scroll after a pause, asks the same page', async () => {
+    vi.useFakeTimers()
     fake.listPurchases
       .mockResolvedValueOnce({ items: page(0, 20), total: 41 })
       .mockRejectedValueOnce(new Error('down'))
@@ -144,6 +147,9 @@ describe('PurchaseView', () => {
     expect(w.find('.retry-line').exists()).toBe(false)
     await scrollTo(0)
     expect(w.find('.retry-line').exists()).toBe(true)
+    await scrollTo(0)
+    expect(fake.listPurchases).toHaveBeenCalledTimes(4)
+    vi.advanceTimersByTime(PAGE_RETRY_FIRST_MS)
     await scrollTo(0)
     expect(fake.listPurchases.mock.calls.slice(1).map(([arg]) => arg.page)).toEqual([2, 2, 3, 3])
     expect(w.findAll('[data-testid="purchase-row"]')).toHaveLength(41)

@@ -93,6 +93,12 @@ describe('RechargeView', () => {
     expect(tileAmounts(wrapper)).toEqual(amounts)
   })
 
+  it.each(['/recharge', '/recharge?tab=vip'])('names its tab group for what it chooses, on %s', async (path) => {
+    const { wrapper } = await mountAt(path)
+    const group = wrapper.get('.tabs')
+    expect([group.attributes('role'), group.attributes('aria-label')]).toEqual(['group', '充值类型'])
+  })
+
   it('follows a later query naming a tab, and ignores any other value', async () => {
     const { wrapper, router } = await mountAt('/recharge?tab=vip')
     await router.replace('/recharge?tab=other')
@@ -113,17 +119,24 @@ describe('RechargeView', () => {
     expect(wrapper.get('[data-testid="recharge-vip-card"]').text()).toContain('2027-02-01 到期')
   })
 
-  it('a failed product load shows the no-products line and resumes nothing', async () => {
+  it('a failed product load shows its failure and resumes nothing; its retry loads, reads the wallet and resumes', async () => {
     localStorage.setItem(ORDER_KEY, 'VO1')
-    fake.listRechargeProducts.mockRejectedValue(new RequestError(500, 'down'))
-    const { wrapper, errors } = await mountAt('/recharge')
-    expect(wrapper.text()).toContain('暂无可购买的商品')
+    fake.listRechargeProducts.mockRejectedValueOnce(new RequestError(500, 'down'))
+    fake.getRechargeOrder.mockResolvedValue({ order_no: 'VO1', status: 'expired' })
+    const { wrapper } = await mountAt('/recharge')
+    expect(wrapper.get('[role="alert"]').text()).toContain('商品加载失败')
+    expect(wrapper.text()).not.toContain('暂无可购买的商品')
     // the profile is not read on this visit: the balance is unknown, not 0
     expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('—')
     expect(fake.getRechargeOrder).not.toHaveBeenCalled()
     expect(fake.fetchMyProfile).not.toHaveBeenCalled()
-    expect(errors).toHaveLength(1)
     expect(localStorage.getItem(ORDER_KEY)).toBe('VO1')
+
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(tileAmounts(wrapper)).toEqual(['60 钻石', '330 钻石'])
+    expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('120')
+    expect(fake.getRechargeOrder).toHaveBeenCalledWith('VO1')
   })
 
   it('a tile opens the confirm dialog; the back button closes it and the screen stays', async () => {

@@ -1,7 +1,7 @@
 // What a product tile and the confirm dialog say about a product, built in one place so that both
 // use one wording for the amount, the bonus and the total, and a tile never says a thing twice.
-import type { RechargeProduct } from '../app/net/endpoints'
-import { DIAMOND_TAB, totalDiamonds } from './useRecharge'
+import { RECHARGE_DIAMOND_TAB, type RechargeProduct } from '../app/net/endpoints'
+import { totalDiamonds } from './useRecharge'
 
 type Translate = (key: string, values?: Record<string, unknown>) => string
 type Product = Pick<RechargeProduct, 'name' | 'diamonds' | 'bonus_diamonds' | 'vip_days'>
@@ -30,7 +30,7 @@ export function tileWording(product: Product, tab: string, t: Translate): TileWo
   const bonus = bonusOf(product)
   const gift = t('recharge.gift')
   const lines =
-    tab === DIAMOND_TAB
+    tab === RECHARGE_DIAMOND_TAB
       ? {
           figure: totalDiamonds(product),
           unit: DIAMOND_UNIT,
@@ -50,7 +50,7 @@ export function tileWording(product: Product, tab: string, t: Translate): TileWo
 export function confirmWording<P extends Product>(product: P, tab: string, t: Translate, total: (product: P) => number = totalDiamonds): string {
   const bonus = bonusOf(product)
   const gift = t('recharge.gift')
-  if (tab === DIAMOND_TAB) {
+  if (tab === RECHARGE_DIAMOND_TAB) {
     const amount = t('recharge.receiveDiamond', { n: total(product) })
     return bonus > 0 ? `${amount} ${OPEN_INCLUDED}${gift} ${bonus}${CLOSE}` : amount
   }

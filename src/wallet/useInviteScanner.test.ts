@@ -272,7 +272,7 @@ describe('files and typed codes', () => {
   })
 
   it.each([
-    ['blanks', '   ', 'idle', '', ''],
+    ['blanks', '   ', 'error', '', scanMessages.emptyEntry],
     ['the user’s own code', 'MINE', 'error', '', scanMessages.selfEntry],
     ['a code with blanks around it', '  ABCD2345 ', 'confirm', 'ABCD2345', ''],
   ])('typed %s', (_, typed, state, detected, message) => {

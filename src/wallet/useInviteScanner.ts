@@ -33,6 +33,7 @@ const SAMPLE_PREFIX = 'data:image/jpeg;base64,'
 export const scanMessages = {
   selfScan: '这是你自己的邀请码，请扫描好友的二维码',
   selfEntry: '不能填写自己的邀请码',
+  emptyEntry: '请先填写好友的邀请码',
   notInvite: '这不是邀请二维码，请扫描好友分享的邀请码',
   noCode: '没有识别到二维码，请换一张清晰的图片',
   network: '网络异常，绑定失败，请稍后重试',
@@ -332,10 +333,9 @@ export function useInviteScanner({ camera = cameraServices }: InviteScannerOptio
 
   function onSubmitManual(): void {
     const code = manual.value.trim()
-    if (!code) return
-    if (code === mine.value) {
+    if (!code || code === mine.value) {
       state.value = 'error'
-      errMsg.value = scanMessages.selfEntry
+      errMsg.value = code ? scanMessages.selfEntry : scanMessages.emptyEntry
       return
     }
     detected.value = code

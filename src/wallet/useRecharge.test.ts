@@ -226,18 +226,16 @@ describe('resuming the stored order', () => {
     expect(storedOrder()).toBe('VO1')
   })
 
-  it.each<[unknown, string | null]>([
-    ['expired', null],
-    ['cancelled', null],
-    ['foo', 'VO1'],
-    [undefined, 'VO1'],
-  ])('a %s order: nothing shows or polls, and only a final status drops the entry', async (status, kept) => {
-    storeOrder('VO1')
-    fake.getRechargeOrder.mockResolvedValue({ order_no: 'VO1', status })
-    const { flow, toasts } = setup()
-    await flow.resumeLastOrder()
-    expect([toasts, storedOrder(), flow.polling.value]).toEqual([[], kept, false])
-  })
+  it.each<[unknown]>([['expired'], ['cancelled'], ['foo'], [''], [undefined]])(
+    'a %j order: nothing shows or polls, and the entry goes silently',
+    async (status) => {
+      storeOrder('VO1')
+      fake.getRechargeOrder.mockResolvedValue({ order_no: 'VO1', status })
+      const { flow, toasts } = setup()
+      await flow.resumeLastOrder()
+      expect([toasts, storedOrder(), flow.polling.value]).toEqual([[], null, false])
+    },
+  )
 
   it('keeps the stored order per user: another account on the device neither sees nor drops it', async () => {
     storeOrder('VO1')

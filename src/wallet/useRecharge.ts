@@ -7,11 +7,8 @@ import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefO
 import { Browser, isNative } from '../app/native'
 import { requestErrorStatus } from '../app/net/client'
 import {
-  RECHARGE_DIAMOND_TAB,
-  RECHARGE_VIP_TAB,
   type RechargeOrder,
   type RechargeProduct,
-  type RechargeTab,
   type VipInfo,
 } from '../app/net/endpoints'
 import { currentUserId } from '../app/session/session'
@@ -27,8 +24,6 @@ import { formatAmount } from '../shared/format'
 import { useWallet } from '../shared/useWallet'
 import { markWalletChanged } from '../shared/walletSignal'
 
-export const DIAMOND_TAB: RechargeTab = RECHARGE_DIAMOND_TAB
-export const VIP_TAB: RechargeTab = RECHARGE_VIP_TAB
 
 export const ORDER_POLL_INTERVAL = 3000
 export const ORDER_POLL_MAX_TRIES = 60
@@ -57,7 +52,6 @@ function readStoredOrder(): { key: string; orderNo: string } | null {
 
 export type OrderStatus = RechargeOrder['status']
 export const OPEN_ORDER_STATUS: OrderStatus = 'pending'
-export const TERMINAL_ORDER_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['paid', 'cancelled', 'expired'])
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'cancelled', 'expired']
 
 export type OrderPollOutcome = 'paid' | 'terminal' | 'timeout' | 'waiting'
@@ -216,6 +210,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
   }
 
   async function loadProducts(): Promise<void> {
+    loading.value = true
     try {
       const items = await listRechargeProducts()
       products.value = Array.isArray(items) ? items : []
@@ -342,7 +337,8 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
       void refreshAfterPayment()
     } else if (status === OPEN_ORDER_STATUS) {
       startPolling(orderNo, own)
-    } else if (TERMINAL_ORDER_STATUSES.has(status)) {
+    } else {
+      // a closed order, or one whose status says nothing to wait for, is not resumed again
       removeLocal(own)
     }
   }
@@ -389,6 +385,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     loading,
     balance,
     balanceFailed: wallet.failed,
+    membership: wallet.membership,
     vipInfo,
     selected,
     paying,
@@ -399,6 +396,7 @@ export function useRecharge({ t, tab, toast }: UseRechargeOptions) {
     fmtDate,
     tagMeta,
     refreshAuth,
+    retryWallet: () => wallet.refresh({ fresh: true }),
     loadProducts,
     resumeLastOrder,
     pick,

@@ -119,6 +119,22 @@ describe('chunked uploads', () => {
     expect(String(res.json.detail)).toContain(detail)
   })
 
+  it('refuses to complete a file whose last chunk never arrived, naming it, and completes once it has', async () => {
+    const { maker } = setup()
+    // an MP4 of two and a half chunks: a 16-byte ftyp box, then one free box to its end
+    const file = new Uint8Array(UPLOAD_CHUNK_MAX_BYTES * 2 + UPLOAD_CHUNK_MAX_BYTES / 2)
+    file.set(mp4Bytes(16).subarray(0, 12))
+    new DataView(file.buffer).setUint32(16, file.length - 16)
+    file.set([0x66, 0x72, 0x65, 0x65], 20)
+    const chunk = (i: number) => chunkForm('tail1', i, file.slice(i * UPLOAD_CHUNK_MAX_BYTES, (i + 1) * UPLOAD_CHUNK_MAX_BYTES))
+    for (const i of [0, 1]) await maker('POST', '/uploads/chunk', chunk(i))
+    const early = await maker('POST', '/uploads/complete', completion('tail1'))
+    expect([early.status, early.json.detail]).toEqual([400, '缺少第 3 个分片'])
+    await maker('POST', '/uploads/chunk', chunk(2))
+    expect((await maker('POST', '/uploads/complete', completion('tail1'))).status).toBe(200)
+    expect((await maker('GET', '/uploads/tail1')).json).toEqual({ uploaded: [0, 1, 2] })
+  })
+
   it('creates a series or joins one with its episode number, ignoring ep_no without a join', async () => {
     const { maker, service } = setup()
     const send = async (id: string, extra: Record<string, unknown>) => {

@@ -9,6 +9,7 @@ import {
   type CreatorWork,
   type CreatorWorksReply,
   type ReviewStatus,
+  type UploadChunkReply,
   type UploadCompleteReply,
   type UploadStatusReply,
 } from '../../../src/app/net/endpoints'
@@ -85,6 +86,39 @@ export function mp4Duration(head: Uint8Array | undefined): number {
     return scale > 0 ? Math.round(units / scale) : 0
   }
   return 0
+}
+
+/**
+ * The last chunk index the file's top-level MP4 boxes reach, read from the stored chunks (every
+ * chunk but the last is full): the service never hears the chunk count, but the boxes' sizes add
+ * up to the file's length. A header in a chunk that is not there points at that chunk; a box
+ * that runs to the file's end (size 0), or one that does not parse, says nothing more.
+ */
+export function mp4ChunkCount(chunks: ReadonlyMap<number, Uint8Array>): number {
+  const byteAt = (at: number) => chunks.get(Math.floor(at / UPLOAD_CHUNK_MAX_BYTES))?.[at % UPLOAD_CHUNK_MAX_BYTES]
+  const word = (at: number) => {
+    let value = 0
+    for (let i = 0; i < 4; i += 1) {
+      const b = byteAt(at + i)
+      if (b === undefined) return undefined
+      value = value * 256 + b
+    }
+    return value
+  }
+  const last = Math.max(...chunks.keys())
+  const stored = last * UPLOAD_CHUNK_MAX_BYTES + (chunks.get(last)?.length ?? 0)
+  let at = 0
+  for (let boxes = 0; at < stored && boxes < 100_000; boxes += 1) {
+    const size32 = word(at)
+    if (size32 === undefined) return Math.floor(at / UPLOAD_CHUNK_MAX_BYTES)
+    const high = size32 === 1 ? word(at + 8) : 0
+    const low = size32 === 1 ? word(at + 12) : size32
+    if (high === undefined || low === undefined) return Math.floor((at + 8) / UPLOAD_CHUNK_MAX_BYTES)
+    const size = high * 2 ** 32 + low
+    if (size32 === 0 || size < 8) return last
+    at += size
+  }
+  return Math.max(last, Math.ceil(at / UPLOAD_CHUNK_MAX_BYTES) - 1)
 }
 
 function routeKey(state: State): string {
@@ -175,7 +209,7 @@ export const uploadArea: Area = {
       upload.chunks.set(index, bytes)
       upload.bytes = total
       store().uploads.set(id, upload)
-      return c.json({ ok: true, index })
+      return c.json<UploadChunkReply>({ ok: true, index })
     })
 
     api.post(endpoints.uploadComplete.path, auth, async (c) => {
@@ -190,9 +224,13 @@ export const uploadArea: Area = {
       const done = upload.workId === undefined ? undefined : ctx.state.videos.find((v) => v.id === upload.workId)
       if (done) return c.json<UploadCompleteReply>(completeReply(done))
 
-      const count = Math.max(...upload.chunks.keys()) + 1
-      for (let i = 0; i < count; i += 1) if (!upload.chunks.has(i)) return badRequest(c, `缺少第 ${i + 1} 个分片`)
+      const missing = (count: number) => Array.from({ length: count }, (_, i) => i).find((i) => !upload.chunks.has(i))
+      const gap = missing(Math.max(...upload.chunks.keys()) + 1)
+      if (gap !== undefined) return badRequest(c, `缺少第 ${gap + 1} 个分片`)
       if (!isMp4(upload.chunks.get(0))) return badRequest(c, '文件不是有效的 MP4 视频')
+      // a file whose last chunks never arrived has no gap to show; its boxes tell how long it is
+      const tail = missing(mp4ChunkCount(upload.chunks) + 1)
+      if (tail !== undefined) return badRequest(c, `缺少第 ${tail + 1} 个分片`)
       const title = trimmedText(body.title_zh)
       if (!title || [...title].length > WORK_TITLE_MAX) return badRequest(c, `标题需为 1 到 ${WORK_TITLE_MAX} 个字符`)
       const desc = trimmedText(body.desc_zh)
@@ -224,7 +262,7 @@ export const uploadArea: Area = {
       ctx.state.videos.push(video)
       upload.workId = video.id
       // the file now belongs to the work; the chunks need not stay in memory
-      upload.completedCount = count
+      upload.completedCount = Math.max(...upload.chunks.keys()) + 1
       upload.chunks = new Map()
       upload.bytes = 0
       return c.json<UploadCompleteReply>(completeReply(video))

@@ -813,6 +813,12 @@ export interface UploadStatusReply {
   uploaded: number[]
 }
 
+/** A stored chunk's acknowledgement: it names the index it stored. */
+export interface UploadChunkReply {
+  ok: true
+  index: number
+}
+
 export interface UploadCompleteRequest {
   title_zh: string
   desc_zh: string

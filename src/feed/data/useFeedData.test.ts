@@ -347,7 +347,7 @@ describe('loads', () => {
     expect([ctx.videoRatio.value, ctx.durations.value, ctx.playbackErrors.value]).toEqual([{}, {}, {}])
   })
 
-  it('marks a failed first page as an error and a failed series as an empty list', async () => {
+  it('marks a failed first page and a failed series alike as an error', async () => {
     api.fetchVideos.mockRejectedValue(new Error('500'))
     const home = setup()
     await home.data.loadFeed('')
@@ -356,7 +356,7 @@ describe('loads', () => {
     api.fetchSeries.mockRejectedValue(new Error('500'))
     const series = setup({ name: RouteName.player, params: { id: 'e1' }, query: { sid: '3' } })
     await series.data.loadFeed('e1')
-    expect([series.data.feedError.value, series.items.value.length]).toEqual([false, 0])
+    expect([series.data.feedError.value, series.items.value.length]).toEqual([true, 0])
   })
 
   it.each([

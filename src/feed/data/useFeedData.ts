@@ -334,22 +334,15 @@ export function useFeedData(options: FeedDataOptions) {
     let singleVideo = false
     try {
       void loadInteractions().catch(() => {})
+      // a failed series or zone read is a failure with its retry, not a list without episodes
       if (dramaMode.value) {
         const sid = newKey.split('|')[1]
-        try {
-          const reply = await fetchSeries(sid, { includeAll: true })
-          list = (Array.isArray(reply?.items) ? reply.items : []).filter((it) => isRegularEpisode(it))
-        } catch {
-          list = []
-        }
+        const reply = await fetchSeries(sid, { includeAll: true })
+        list = (Array.isArray(reply?.items) ? reply.items : []).filter((it) => isRegularEpisode(it))
         if (seq !== loadSeq) return
         start = startIndexIn(list, key)
       } else if (playlistKey.value) {
-        try {
-          list = (await zoneSingles(playlistKey.value)) as FeedItem[]
-        } catch {
-          list = []
-        }
+        list = (await zoneSingles(playlistKey.value)) as FeedItem[]
         if (seq !== loadSeq) return
         start = startIndexIn(list, key)
       } else if (key) {

@@ -155,19 +155,28 @@ function idbPersist(): Persist {
   }
   const db = request(open)
   const store = async (name: string, mode: IDBTransactionMode = 'readonly') => (await db).transaction(name, mode).objectStore(name)
+  // A write is stored only once its transaction commits: a full disk fails the commit, not the put.
+  const committed = (tx: IDBTransaction) =>
+    new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
+    })
+  const write = async (name: string, put: (target: IDBObjectStore) => void) => {
+    const target = await store(name, 'readwrite')
+    put(target)
+    await committed(target.transaction)
+  }
   return {
     allItems: async () => request((await store(ITEMS)).getAll()),
-    putItem: async (item) => void (await request((await store(ITEMS, 'readwrite')).put(item))),
-    putBlob: async (key, bytes) => void (await request((await store(BLOBS, 'readwrite')).put(bytes, key))),
+    putItem: (item) => write(ITEMS, (target) => target.put(item)),
+    putBlob: (key, bytes) => write(BLOBS, (target) => target.put(bytes, key)),
     getBlob: async (key) => ((await request((await store(BLOBS)).get(key))) as Uint8Array | undefined) ?? null,
     drop: async (uid, id, prefix) => {
       const tx = (await db).transaction([ITEMS, BLOBS], 'readwrite')
       tx.objectStore(ITEMS).delete([uid, id])
       tx.objectStore(BLOBS).delete(IDBKeyRange.bound(prefix, prefix + '\uffff'))
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-      })
+      await committed(tx)
     },
   }
 }
@@ -353,7 +362,8 @@ function createOfflineCache(ctx: SimContext): OfflineCachePlugin {
     } catch (err) {
       if (abort.signal.aborted) return
       item.state = 'error'
-      item.error = err instanceof Error && err.name !== 'TypeError' ? err.message : '网络错误，下载中断'
+      // a platform failure as the platform words it (a full disk may carry only its name)
+      item.error = err instanceof Error && err.name !== 'TypeError' ? err.message || err.name : '网络错误，下载中断'
     } finally {
       transfers.delete(key)
       live.delete(key)
