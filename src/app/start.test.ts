@@ -70,16 +70,16 @@ describe('appStart', () => {
   it('runs in order and starts the live updater once the first render is healthy', async () => {
     const { done } = await start()
     await vi.waitFor(() => expect(m.log).toContain('live update'))
-    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'render', 'watch invite links', 'boot', 'live update'])
+    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'watch invite links', 'boot', 'render', 'live update'])
     m.bootDone?.()
     await done
     expect(m.log.at(-1)).toBe('auth ready')
   })
 
-  it('renders in a task after the entry’s own, so the two never form one long task', async () => {
+  it('starts boot in the entry’s task and renders in the next, so the first request leaves before the mount and the two never form one long task', async () => {
     await start()
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks'])
+    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'watch invite links', 'boot'])
     await vi.waitFor(() => expect(m.log).toContain('render'))
   })
 

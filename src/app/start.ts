@@ -79,6 +79,16 @@ export async function appStart(): Promise<void> {
       if (rejectionMessage(event.reason).includes(EXPECTED_REJECTION_TEXT)) event.preventDefault()
     })
 
+    watchInviteLinks()
+
+    // Boot starts before the first render: its first request (registration or refresh) is on
+    // the wire while the shell mounts, instead of leaving after it.
+    const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
+    const booted = runBoot().finally(() => {
+      clearTimeout(fallback)
+      markAuthReady()
+    })
+
     await nextTask()
     const router = createAppRouter()
     app.use(router)
@@ -96,15 +106,7 @@ export async function appStart(): Promise<void> {
       })
       .catch(() => {})
 
-    watchInviteLinks()
-
-    const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
-    try {
-      await runBoot()
-    } finally {
-      clearTimeout(fallback)
-      markAuthReady()
-    }
+    await booted
   } catch {
     // App start never rejects; boot reports its own outcome through its state.
   }
