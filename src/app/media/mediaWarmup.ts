@@ -364,6 +364,10 @@ export interface LaunchPrefetchEntry<T = unknown> {
 const launchStore = new Map<string, LaunchPrefetchEntry>()
 let feedGeneration = 0
 let lastWarmKey = ''
+let settleLaunchFeed: () => void = () => {}
+const launchFeedDone = new Promise<void>((resolve) => {
+  settleLaunchFeed = resolve
+})
 const launchReads: Array<() => Promise<unknown>> = []
 
 /**
@@ -400,6 +404,15 @@ export function takePrefetchedFeed(): Promise<VideoListReply | undefined> | unde
 /** The launch's first library page, once, while it is younger than 60 s. */
 export function takePrefetchedLibrary(): Promise<VideoListReply | undefined> | undefined {
   return takePrefetch<VideoListReply>(LIBRARY_KEY)
+}
+
+/**
+ * Resolves once the launch's first feed page has been handled (its first playlists are asked
+ * for) or its request has failed; never rejects. The splash leaves after it, so the page's reply
+ * is taken at once instead of queueing behind the feed screen's first render.
+ */
+export function launchFeedSettled(): Promise<void> {
+  return launchFeedDone
 }
 
 /** The user's interests changed: a feed page asked for before now is void. */
@@ -455,6 +468,7 @@ export async function warmStartContent(): Promise<void> {
       },
     ),
   )
+  void feed.then(settleLaunchFeed)
   const library = putPrefetch<VideoListReply>(
     LIBRARY_KEY,
     fetchVideos<VideoListReply>({ page: 1, pageSize: LAUNCH_LIBRARY_PAGE_SIZE, sort: LIBRARY_DEFAULT_SORT }),
