@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue'
 import { hasInterests } from './api/api'
 import AppShell from './shell/AppShell.vue'
 import { markAuthReady, runBoot } from './boot/boot'
+import { nextTask } from './boot/nextTask'
 import { installErrorHooks } from './boot/diagnostics'
 import { i18n } from './i18n/i18n'
 import { watchInviteLinks } from './session/invite'
@@ -37,22 +38,6 @@ function rejectionMessage(reason: unknown): string {
 }
 
 let started = false
-
-/**
- * One turn of the event loop. The entry's evaluation and the first render then run as two tasks:
- * as one they would keep the page from answering input for longer than a frame budget allows.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
 
 export async function appStart(): Promise<void> {
   if (started) return
@@ -89,6 +74,8 @@ export async function appStart(): Promise<void> {
       markAuthReady()
     })
 
+    // The entry's evaluation and the first render run as two tasks: as one they would keep the
+    // page from answering input for longer than a frame budget allows.
     await nextTask()
     const router = createAppRouter()
     app.use(router)
