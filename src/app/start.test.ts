@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { nextTask } from './boot/nextTask'
 
 const m = vi.hoisted(() => ({
   log: [] as string[],
@@ -8,6 +9,7 @@ const m = vi.hoisted(() => ({
   bootDone: null as null | (() => void),
   hooked: vi.fn(),
   native: true,
+  launchList: Promise.resolve(),
 }))
 
 vi.mock('./shell/AppShell.vue', () => ({
@@ -34,7 +36,10 @@ vi.mock('./boot/diagnostics', () => ({
 vi.mock('./session/invite', () => ({ watchInviteLinks: () => m.log.push('watch invite links') }))
 vi.mock('./update/liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
 vi.mock('./native', () => ({ isNative: () => m.native }))
-vi.mock('./media/mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
+vi.mock('./media/mediaWarmup', () => ({
+  warmStartContent: vi.fn(async () => m.log.push('warm start')),
+  launchFeedSettled: () => m.launchList,
+}))
 vi.mock('./api/api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
 vi.mock('./boot/boot', () => ({
   markAuthReady: () => m.log.push('auth ready'),
@@ -59,6 +64,7 @@ beforeEach(() => {
   m.renderFails = false
   m.bootDone = null
   m.native = true
+  m.launchList = Promise.resolve()
   m.hooked.mockClear()
 })
 
@@ -76,11 +82,28 @@ describe('appStart', () => {
     expect(m.log.at(-1)).toBe('auth ready')
   })
 
-  it('starts boot in the entry’s task and renders in the next, so the first request leaves before the mount and the two never form one long task', async () => {
-    await start()
-    for (let i = 0; i < 10; i++) await Promise.resolve()
+  it('starts boot first and renders in a later task, once the launch feed list is handled', async () => {
+    let settle = () => {}
+    m.launchList = new Promise<void>((resolve) => (settle = resolve))
+    const { FIRST_RENDER_WAIT_MS } = await start()
+    await vi.advanceTimersByTimeAsync(FIRST_RENDER_WAIT_MS - 1)
     expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'watch invite links', 'boot'])
-    await vi.waitFor(() => expect(m.log).toContain('render'))
+    settle()
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(m.log).not.toContain('render')
+    // the page's own task hops, with no timer advanced
+    await nextTask()
+    await nextTask()
+    expect(m.log).toContain('render')
+  })
+
+  it('renders 50 ms after boot started when the launch feed list takes longer', async () => {
+    m.launchList = new Promise<void>(() => {})
+    const { FIRST_RENDER_WAIT_MS } = await start()
+    await vi.advanceTimersByTimeAsync(FIRST_RENDER_WAIT_MS - 1)
+    expect(m.log).not.toContain('render')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.log).toContain('render')
   })
 
   it('leaves the live updater unloaded in a browser', async () => {

@@ -7,7 +7,7 @@ import { nextTask } from './boot/nextTask'
 import { installErrorHooks } from './boot/diagnostics'
 import { i18n } from './i18n/i18n'
 import { watchInviteLinks } from './session/invite'
-import { warmStartContent } from './media/mediaWarmup'
+import { launchFeedSettled, warmStartContent } from './media/mediaWarmup'
 import { isNative } from './native'
 import { startNavStack } from './router/navStack'
 import { createAppRouter } from './router/router'
@@ -15,6 +15,14 @@ import { clearRetiredIdentity } from './session/session'
 
 /** Callers waiting on boot's authentication are released at the latest this long after start. */
 export const AUTH_READY_FALLBACK_MS = 15000
+
+/**
+ * The first render waits this long at most for the launch feed list. On a fast network boot's
+ * replies (registration, then the list) are handled as they come and the first playlist is
+ * asked for before the shell mounts; on a slow one the splash shows after this long, while they
+ * are still on their way.
+ */
+export const FIRST_RENDER_WAIT_MS = 50
 
 /** Rejections whose message holds this text are expected (a play request cut short by a pause) and not reported. */
 export const EXPECTED_REJECTION_TEXT = 'play() request was interrupted'
@@ -38,6 +46,18 @@ function rejectionMessage(reason: unknown): string {
 }
 
 let started = false
+
+/** Ends in a later task, so the entry's evaluation and the first render never form one long task. */
+function firstRenderWait(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, FIRST_RENDER_WAIT_MS)
+    function done() {
+      clearTimeout(timer)
+      resolve()
+    }
+    void launchFeedSettled().then(() => nextTask().then(done))
+  })
+}
 
 export async function appStart(): Promise<void> {
   if (started) return
@@ -66,17 +86,15 @@ export async function appStart(): Promise<void> {
 
     watchInviteLinks()
 
-    // Boot starts before the first render: its first request (registration or refresh) is on
-    // the wire while the shell mounts, instead of leaving after it.
+    // Boot starts before the first render, and nothing heavy runs between its requests and their
+    // replies: the render waits (briefly) until the launch feed list is handled.
     const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
     const booted = runBoot().finally(() => {
       clearTimeout(fallback)
       markAuthReady()
     })
 
-    // The entry's evaluation and the first render run as two tasks: as one they would keep the
-    // page from answering input for longer than a frame budget allows.
-    await nextTask()
+    await firstRenderWait()
     const router = createAppRouter()
     app.use(router)
     app.use(i18n)
