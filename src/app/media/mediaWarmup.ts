@@ -408,8 +408,8 @@ export function takePrefetchedLibrary(): Promise<VideoListReply | undefined> | u
 
 /**
  * Resolves once the launch's first feed page has been handled (its first playlists are asked
- * for) or its request has failed; never rejects. The splash leaves after it, so the page's reply
- * is taken at once instead of queueing behind the feed screen's first render.
+ * for) or its request has failed; never rejects. The first render (briefly) and the splash wait
+ * for it, so the page's reply is taken at once instead of queueing behind a render.
  */
 export function launchFeedSettled(): Promise<void> {
   return launchFeedDone
