@@ -109,6 +109,17 @@ describe('splash', () => {
     expect(replace).toHaveBeenCalledExactlyOnceWith({ name: RouteName.feed })
   })
 
+  it('stays away once unmounted while it waited, as when the user opened the offline cache', async () => {
+    const settle = pendingLaunchList()
+    const { wrapper, replace } = await mountSplash()
+    bootStatus.value = 'done'
+    await flushPromises()
+    wrapper.unmount()
+    settle()
+    await flushPromises()
+    expect(replace).not.toHaveBeenCalled()
+  })
+
   it('leaves at once on offline entry, which has no launch list to wait for', async () => {
     pendingLaunchList()
     const { replace } = await mountSplash()
