@@ -36,10 +36,8 @@ vi.mock('./boot/diagnostics', () => ({
 vi.mock('./session/invite', () => ({ watchInviteLinks: () => m.log.push('watch invite links') }))
 vi.mock('./update/liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
 vi.mock('./native', () => ({ isNative: () => m.native }))
-vi.mock('./media/mediaWarmup', () => ({
-  warmStartContent: vi.fn(async () => m.log.push('warm start')),
-  launchFeedSettled: () => m.launchList,
-}))
+vi.mock('./media/mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
+vi.mock('./media/launchFeed', () => ({ launchFeedSettled: () => m.launchList }))
 vi.mock('./api/api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
 vi.mock('./boot/boot', () => ({
   markAuthReady: () => m.log.push('auth ready'),

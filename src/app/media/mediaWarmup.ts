@@ -20,6 +20,9 @@ import { mediaUrl } from '../net/client'
 import type { VideoListReply } from '../net/endpoints'
 import { currentUserId } from '../session/session'
 import { withDeadline } from '../net/deadline'
+import { settleLaunchFeed } from './launchFeed'
+
+export { launchFeedSettled } from './launchFeed'
 
 export const PLAYLIST_CACHE_TTL_MS = 120000
 export const PLAYLIST_CACHE_SIZE = 40
@@ -364,10 +367,6 @@ export interface LaunchPrefetchEntry<T = unknown> {
 const launchStore = new Map<string, LaunchPrefetchEntry>()
 let feedGeneration = 0
 let lastWarmKey = ''
-let settleLaunchFeed: () => void = () => {}
-const launchFeedDone = new Promise<void>((resolve) => {
-  settleLaunchFeed = resolve
-})
 const launchReads: Array<() => Promise<unknown>> = []
 
 /**
@@ -404,15 +403,6 @@ export function takePrefetchedFeed(): Promise<VideoListReply | undefined> | unde
 /** The launch's first library page, once, while it is younger than 60 s. */
 export function takePrefetchedLibrary(): Promise<VideoListReply | undefined> | undefined {
   return takePrefetch<VideoListReply>(LIBRARY_KEY)
-}
-
-/**
- * Resolves once the launch's first feed page has been handled (its first playlists are asked
- * for) or its request has failed; never rejects. The first render (briefly) and the splash wait
- * for it, so the page's reply is taken at once instead of queueing behind a render.
- */
-export function launchFeedSettled(): Promise<void> {
-  return launchFeedDone
 }
 
 /** The user's interests changed: a feed page asked for before now is void. */

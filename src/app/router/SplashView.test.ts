@@ -15,7 +15,7 @@ const mocks = vi.hoisted(() => ({
 }))
 vi.mock('../api/api', () => ({ hasInterests: mocks.hasInterests }))
 vi.mock('./screens', () => ({ loadFeedView: mocks.loadFeedView }))
-vi.mock('../media/mediaWarmup', () => ({ launchFeedSettled: () => mocks.launchList }))
+vi.mock('../media/launchFeed', () => ({ launchFeedSettled: () => mocks.launchList }))
 
 /** The launch feed list as a promise the test settles. */
 function pendingLaunchList(): () => void {
