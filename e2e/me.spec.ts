@@ -177,8 +177,10 @@ test('清空观看历史 asks first, and its toast leaves the upload buttons cle
     if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
   })
   await page.goto('/me')
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   const row = page.getByRole('button', { name: '清空观看历史' })
+  // the page's load event may come before the first render: scroll once the screen is there
+  await expect(row).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   await row.click()
   const ask = page.getByRole('dialog', { name: '清空观看历史？' })
   await ask.getByRole('button', { name: '取消' }).click()
