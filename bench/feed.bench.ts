@@ -20,6 +20,13 @@ const TOUCH_UP_FROM = 480
 const TOUCH_DOWN_FROM = 300
 const TOUCH_MOVES = 6
 
+/**
+ * The page tells the bench of its first frame on the console. Waiting through a page function
+ * instead would inject the test driver's own script (about 10 ms of the main thread) into the
+ * page while it starts: in the feed it lands between the registration reply and its handler.
+ */
+const FIRST_FRAME_SIGNAL = 'bench:first-frame'
+
 // The page's own timeline (0 = navigation start) times every step in the feed and in the bare
 // page alike. A plain script: the bundler's name helpers do not exist in the page.
 const INSTRUMENT = `
@@ -34,6 +41,14 @@ const INSTRUMENT = `
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration })
   }).observe({ type: 'longtask', buffered: true })
   const mark = (name) => { bench.marks[name] ??= performance.now() }
+  // the first media source handed to an element: the current player's (neighbours come later)
+  const objectUrl = URL.createObjectURL.bind(URL)
+  URL.createObjectURL = (object) => {
+    if (typeof MediaSource !== 'undefined' && object instanceof MediaSource && !bench.marks.mediaSourceOpen) {
+      object.addEventListener('sourceopen', () => mark('mediaSourceOpen'), { once: true })
+    }
+    return objectUrl(object)
+  }
   const watch = new MutationObserver(() => {
     if (document.querySelector('#app > *')) mark('mounted')
     if (document.querySelector('.feed')) mark('feedDom')
@@ -45,6 +60,7 @@ const INSTRUMENT = `
     video.requestVideoFrameCallback((now, meta) => {
       bench.firstFrame = meta.presentationTime || now
       watch.disconnect()
+      console.debug(${JSON.stringify(FIRST_FRAME_SIGNAL)})
     })
   })
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
@@ -117,13 +133,21 @@ const isSegment = (r: Resource) => r.name.includes('/media/hls/') && !pathOf(r.n
 function mediaSteps(resources: Resource[], count: number) {
   const dirs: string[] = []
   for (const r of resources) if (isPlaylist(r) && !dirs.includes(streamDir(r.name)) && dirs.length < count) dirs.push(streamDir(r.name))
-  return dirs.map((dir) => ({
-    playlist: resources.find((r) => isPlaylist(r) && streamDir(r.name) === dir)?.responseEnd ?? Number.NaN,
-    segment: resources.find((r) => isSegment(r) && streamDir(r.name) === dir)?.responseEnd ?? Number.NaN,
-  }))
+  return dirs.map((dir) => {
+    const playlist = resources.find((r) => isPlaylist(r) && streamDir(r.name) === dir)
+    const segment = resources.find((r) => isSegment(r) && streamDir(r.name) === dir)
+    return {
+      playlistAsked: playlist?.startTime ?? Number.NaN,
+      playlist: playlist?.responseEnd ?? Number.NaN,
+      segmentAsked: segment?.startTime ?? Number.NaN,
+      segment: segment?.responseEnd ?? Number.NaN,
+    }
+  })
 }
 
 const endOf = (resources: Resource[], path: string) => resources.find((r) => pathOf(r.name) === path)?.responseEnd ?? Number.NaN
+const askedAt = (resources: Resource[], path: string) => resources.find((r) => pathOf(r.name) === path)?.startTime ?? Number.NaN
+const feedList = (r: Resource) => pathOf(r.name) === '/api/videos' && r.name.includes('sort=player')
 
 interface ListedItem {
   hls_url?: string
@@ -134,6 +158,19 @@ async function freshContext(ctx: BenchContext): Promise<BrowserContext> {
   const context = await ctx.browser.newContext({ viewport: VIEWPORT, hasTouch: true })
   await context.addInitScript({ content: INSTRUMENT })
   return context
+}
+
+/** Navigates with `go` and waits for the page's first-frame signal; on a time-out, says what the page reported. */
+async function untilFirstFrame(page: Page, go: () => Promise<unknown>, timeout: number): Promise<void> {
+  const framed = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_FRAME_SIGNAL, timeout })
+  framed.catch(() => {})
+  await go()
+  try {
+    await framed
+  } catch {
+    const error = (await page.evaluate('window.__reference?.error ?? null').catch(() => null)) as string | null
+    throw new Error(error ? `page failed: ${error}` : `no first frame within ${timeout} ms`)
+  }
 }
 
 /** Opens the feed in `context` and waits for the first presented frame of the first episode. */
@@ -150,8 +187,7 @@ async function openFeed(ctx: BenchContext, context: BrowserContext) {
       // an aborted reply lists nothing
     }
   })
-  await page.goto(`${ctx.productionURL}/`)
-  await page.waitForFunction('window.__bench.firstFrame !== null', null, { timeout: 30_000 })
+  await untilFirstFrame(page, () => page.goto(`${ctx.productionURL}/`), 30_000)
   return { page, listed }
 }
 
@@ -172,21 +208,27 @@ function feedSteps(record: PageRecord, files: BuildFiles): Record<string, number
   return {
     entryScriptDone: endOf(resources, `/${files.entry}`),
     appMounted: marks.mounted ?? Number.NaN,
+    deviceRegistrationAsked: askedAt(resources, '/api/auth/device'),
     deviceRegistrationAnswered: endOf(resources, '/api/auth/device'),
     feedCodeAsked: Math.min(...feedFiles.map((r) => r.startTime)),
     feedCodeLastSent: Math.max(...feedFiles.map((r) => r.requestStart)),
     feedCodeDone: Math.max(...feedFiles.map((r) => r.responseEnd)),
     hlsAsked: hls?.startTime ?? Number.NaN,
     hlsDone: hls?.responseEnd ?? Number.NaN,
-    feedListAnswered: resources.find((r) => pathOf(r.name) === '/api/videos' && r.name.includes('sort=player'))?.responseEnd ?? Number.NaN,
+    // the registration reply is handled where the feed list is asked for, the list where the first playlist is
+    feedListAsked: resources.find(feedList)?.startTime ?? Number.NaN,
+    feedListAnswered: resources.find(feedList)?.responseEnd ?? Number.NaN,
+    firstPlaylistAsked: media[0]?.playlistAsked ?? Number.NaN,
     firstPlaylistWarmed: media[0]?.playlist ?? Number.NaN,
     thirdPlaylistWarmed: media[2]?.playlist ?? Number.NaN,
+    firstSegmentAsked: media[0]?.segmentAsked ?? Number.NaN,
     firstSegmentWarmed: media[0]?.segment ?? Number.NaN,
     thirdSegmentWarmed: media[2]?.segment ?? Number.NaN,
     longTaskStart: longest?.at ?? Number.NaN,
     longTaskMs: longest?.ms ?? 0,
     feedDom: marks.feedDom ?? Number.NaN,
     playerAttached: marks.playerAttached ?? Number.NaN,
+    mediaSourceOpen: marks.mediaSourceOpen ?? Number.NaN,
     firstFrame: record.firstFrame ?? Number.NaN,
   }
 }
@@ -214,10 +256,7 @@ async function coldBareOnce(ctx: BenchContext, src: string) {
   const context = await freshContext(ctx)
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.productionURL}/test-pages/reference.html?src=${encodeURIComponent(src)}`)
-    await page.waitForFunction('window.__bench.firstFrame !== null || window.__reference.error !== null', null, { timeout: 20_000 })
-    const error = (await page.evaluate('window.__reference.error')) as string | null
-    if (error) throw new Error(`bare page failed: ${error}`)
+    await untilFirstFrame(page, () => page.goto(`${ctx.productionURL}/test-pages/reference.html?src=${encodeURIComponent(src)}`), 20_000)
     const record = await pageRecord(page)
     const scripts = record.resources.filter((r) => pathOf(r.name).startsWith('/assets/') && pathOf(r.name).endsWith('.js'))
     const hls = scripts.find((r) => /\/hls[-.]/.test(pathOf(r.name)))
@@ -228,7 +267,11 @@ async function coldBareOnce(ctx: BenchContext, src: string) {
         entryScriptDone: scripts.find((r) => /\/reference[-.]/.test(pathOf(r.name)))?.responseEnd ?? Number.NaN,
         hlsAsked: hls?.startTime ?? Number.NaN,
         hlsDone: hls?.responseEnd ?? Number.NaN,
+        firstPlaylistAsked: media[0]?.playlistAsked ?? Number.NaN,
         firstPlaylistWarmed: media[0]?.playlist ?? Number.NaN,
+        playerAttached: record.marks.playerAttached ?? Number.NaN,
+        mediaSourceOpen: record.marks.mediaSourceOpen ?? Number.NaN,
+        firstSegmentAsked: media[0]?.segmentAsked ?? Number.NaN,
         firstSegmentWarmed: media[0]?.segment ?? Number.NaN,
         longTaskMs: Math.max(0, ...record.longTasks.filter((t) => t.at < (record.firstFrame as number)).map((t) => t.ms)),
         firstFrame: record.firstFrame as number,
@@ -242,6 +285,33 @@ async function coldBareOnce(ctx: BenchContext, src: string) {
 function medianSteps(runs: Record<string, number>[]): Record<string, number> {
   const keys = Object.keys(runs[0] ?? {})
   return Object.fromEntries(keys.map((k) => [k, round(median(runs.map((r) => r[k]).filter(Number.isFinite)))]))
+}
+
+function quantileSteps(runs: Record<string, number>[], q: number): Record<string, number> {
+  const keys = Object.keys(runs[0] ?? {})
+  return Object.fromEntries(keys.map((k) => [k, round(quantile(runs.map((r) => r[k]).filter(Number.isFinite), q))]))
+}
+
+/** Feed minus bare page, for every step both pages time. */
+function stepDifferences(feed: Record<string, number>, bare: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(Object.keys(bare).filter((k) => k in feed).map((k) => [k, round(feed[k] - bare[k])]))
+}
+
+/**
+ * The bare page runs in one of two modes: hls.js asks for its first segment about 20 ms after
+ * the playlist arrives, or, when it waits for its own next tick, about 100 ms after.
+ */
+const BARE_SLOW_GAP_MS = 60
+type BareMode = 'fast' | 'slow'
+const bareModeOf = (steps: Record<string, number>): BareMode =>
+  steps.firstSegmentAsked - steps.firstPlaylistWarmed < BARE_SLOW_GAP_MS ? 'fast' : 'slow'
+
+function bareModes(runs: Record<string, number>[]) {
+  const of = (mode: BareMode) => {
+    const these = runs.filter((r) => bareModeOf(r) === mode)
+    return { runs: these.length, ...(these.length ? medianSteps(these) : {}) }
+  }
+  return { fast: of('fast'), slow: of('slow') }
 }
 
 interface SwipeSample {
@@ -449,7 +519,8 @@ const target = (figure: number, limit: number, text: string) => ({ target: text,
  * The real feed screen on the production build, each figure beside its target:
  * (a) navigation to the first episode's first presented frame, against the bare hls.js page on
  * the same signed playlist, both timed from navigation in fresh contexts, with the waterfall of
- * both pages (medians of `COLD_RUNS`); (b) `SWIPES` finger swipes, touch end to the new episode's
+ * both pages (medians of `COLD_RUNS`), the bare page's 25th percentile and its two modes apart,
+ * and feed minus bare page for each step; (b) `SWIPES` finger swipes, touch end to the new episode's
  * first presented frame, beside the snap's own duration; (c) long tasks before the first frame and
  * during the swipes; (d) heap, DOM nodes and listeners after forced garbage collection at 5, 100
  * and 200 swipes; (e) the gzip sizes of the entry and of the feed screen's chunks.
@@ -473,6 +544,15 @@ const feed: Benchmark = {
     ctx.resetService()
     const session = await swipeSession(ctx)
 
+    const feedWaterfall = medianSteps(feedRuns.map((r) => r.steps))
+    const bareSteps = bareRuns.map((r) => r.steps)
+    const bareWaterfall = medianSteps(bareSteps)
+    const bareP25 = quantileSteps(bareSteps, 0.25)
+    const modes = bareModes(bareSteps)
+    // without a fast run in this round, its 25th percentile stands in for the fast mode
+    const bareFast = modes.fast.runs > 0 ? (modes.fast as Record<string, number>) : bareP25
+    const playlistLead = feedWaterfall.firstPlaylistAsked - bareWaterfall.firstPlaylistAsked
+    const frameLead = feedWaterfall.firstFrame - bareFast.firstFrame
     const feedFrame = median(feedRuns.map((r) => r.firstFrameMs))
     const bareFrame = median(bareRuns.map((r) => r.firstFrameMs))
     const coldRatio = feedFrame / bareFrame
@@ -497,9 +577,26 @@ const feed: Benchmark = {
         ratio: round(coldRatio, 3),
         ...target(coldRatio, 1.0, '≤ 1.0× the bare page'),
       },
+      firstPlaylistAsked: {
+        feedMs: feedWaterfall.firstPlaylistAsked,
+        barePageMs: bareWaterfall.firstPlaylistAsked,
+        differenceMs: round(playlistLead),
+        ...target(playlistLead, 40, '≤ the bare page + 40 ms'),
+      },
+      firstFrame: {
+        feedMs: feedWaterfall.firstFrame,
+        barePageFastMs: bareFast.firstFrame,
+        barePageFastFrom: modes.fast.runs > 0 ? `${modes.fast.runs} fast runs` : 'no fast run: 25th percentile',
+        differenceMs: round(frameLead),
+        ...target(frameLead, 50, "≤ the bare page's fast mode + 50 ms"),
+      },
       waterfall: {
-        feed: medianSteps(feedRuns.map((r) => r.steps)),
-        barePage: medianSteps(bareRuns.map((r) => r.steps)),
+        feed: feedWaterfall,
+        barePage: bareWaterfall,
+        barePageP25: bareP25,
+        barePageModes: modes,
+        feedMinusBare: stepDifferences(feedWaterfall, bareWaterfall),
+        feedMinusBareFast: stepDifferences(feedWaterfall, bareFast),
       },
       swipe: {
         swipes: SWIPES,

@@ -33,6 +33,24 @@ test('once the first episode plays, every slide of the list is there, each one w
   expect(parts).toEqual(Array.from({ length: count }, (_, i) => ({ index: String(i), video: 1, track: 1, column: 1, info: 1 })))
 })
 
+test('a cold start asks for the first episode’s playlist before it draws the feed screen', async ({ page, service }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.feed')) return
+      document.documentElement.dataset.feedDrawnAt = String(performance.now())
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await openFeed(page, service)
+  await expectPlaying(page, 0)
+  const order = await page.evaluate(() => ({
+    playlistAskedAt: performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('.m3u8'))?.startTime,
+    feedDrawnAt: Number(document.documentElement.dataset.feedDrawnAt),
+  }))
+  expect(order.playlistAskedAt).toBeDefined()
+  expect(order.playlistAskedAt).toBeLessThan(order.feedDrawnAt)
+})
+
 test('the share and comments sheets, drawn only when first opened, open on the first tap', async ({ page, service }) => {
   await openFeed(page, service)
   await expectPlaying(page, 0)

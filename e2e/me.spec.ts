@@ -197,8 +197,10 @@ test('清空观看历史 clears at one press, and its toast leaves the upload bu
     if (req.method() === 'DELETE' && req.url().includes('/progress')) clears.push(req.url())
   })
   await page.goto('/me')
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   const row = page.getByRole('button', { name: '清空观看历史' })
+  // the page's load event may come before the first render: scroll once the screen is there
+  await expect(row).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   await row.click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   const toast = page.getByRole('status').filter({ hasText: '已清空' })

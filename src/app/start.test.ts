@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { nextTask } from './boot/nextTask'
 
 const m = vi.hoisted(() => ({
   log: [] as string[],
@@ -8,6 +9,7 @@ const m = vi.hoisted(() => ({
   bootDone: null as null | (() => void),
   hooked: vi.fn(),
   native: true,
+  launchList: Promise.resolve(),
 }))
 
 vi.mock('./shell/AppShell.vue', () => ({
@@ -35,6 +37,7 @@ vi.mock('./session/invite', () => ({ watchInviteLinks: () => m.log.push('watch i
 vi.mock('./update/liveUpdate', () => ({ startLiveUpdate: () => m.log.push('live update') }))
 vi.mock('./native', () => ({ isNative: () => m.native }))
 vi.mock('./media/mediaWarmup', () => ({ warmStartContent: vi.fn(async () => m.log.push('warm start')) }))
+vi.mock('./media/launchFeed', () => ({ launchFeedSettled: () => m.launchList }))
 vi.mock('./api/api', () => ({ hasInterests: vi.fn(async () => Promise.reject(new Error('offline'))) }))
 vi.mock('./boot/boot', () => ({
   markAuthReady: () => m.log.push('auth ready'),
@@ -59,6 +62,7 @@ beforeEach(() => {
   m.renderFails = false
   m.bootDone = null
   m.native = true
+  m.launchList = Promise.resolve()
   m.hooked.mockClear()
 })
 
@@ -70,17 +74,34 @@ describe('appStart', () => {
   it('runs in order and starts the live updater once the first render is healthy', async () => {
     const { done } = await start()
     await vi.waitFor(() => expect(m.log).toContain('live update'))
-    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'render', 'watch invite links', 'boot', 'live update'])
+    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'watch invite links', 'boot', 'render', 'live update'])
     m.bootDone?.()
     await done
     expect(m.log.at(-1)).toBe('auth ready')
   })
 
-  it('renders in a task after the entry’s own, so the two never form one long task', async () => {
-    await start()
+  it('starts boot first and renders in a later task, once the launch feed list is handled', async () => {
+    let settle = () => {}
+    m.launchList = new Promise<void>((resolve) => (settle = resolve))
+    const { FIRST_RENDER_WAIT_MS } = await start()
+    await vi.advanceTimersByTimeAsync(FIRST_RENDER_WAIT_MS - 1)
+    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks', 'watch invite links', 'boot'])
+    settle()
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(m.log).toEqual(['clear retired identity', 'nav stack', 'error hooks'])
-    await vi.waitFor(() => expect(m.log).toContain('render'))
+    expect(m.log).not.toContain('render')
+    // the page's own task hops, with no timer advanced
+    await nextTask()
+    await nextTask()
+    expect(m.log).toContain('render')
+  })
+
+  it('renders 50 ms after boot started when the launch feed list takes longer', async () => {
+    m.launchList = new Promise<void>(() => {})
+    const { FIRST_RENDER_WAIT_MS } = await start()
+    await vi.advanceTimersByTimeAsync(FIRST_RENDER_WAIT_MS - 1)
+    expect(m.log).not.toContain('render')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.log).toContain('render')
   })
 
   it('leaves the live updater unloaded in a browser', async () => {

@@ -3,9 +3,11 @@ import { createApp, nextTick } from 'vue'
 import { hasInterests } from './api/api'
 import AppShell from './shell/AppShell.vue'
 import { markAuthReady, runBoot } from './boot/boot'
+import { nextTask } from './boot/nextTask'
 import { installErrorHooks } from './boot/diagnostics'
 import { i18n } from './i18n/i18n'
 import { watchInviteLinks } from './session/invite'
+import { launchFeedSettled } from './media/launchFeed'
 import { warmStartContent } from './media/mediaWarmup'
 import { isNative } from './native'
 import { startNavStack } from './router/navStack'
@@ -14,6 +16,14 @@ import { clearRetiredIdentity } from './session/session'
 
 /** Callers waiting on boot's authentication are released at the latest this long after start. */
 export const AUTH_READY_FALLBACK_MS = 15000
+
+/**
+ * The first render waits this long at most for the launch feed list. On a fast network boot's
+ * replies (registration, then the list) are handled as they come and the first playlist is
+ * asked for before the shell mounts; on a slow one the splash shows after this long, while they
+ * are still on their way.
+ */
+export const FIRST_RENDER_WAIT_MS = 50
 
 /** Rejections whose message holds this text are expected (a play request cut short by a pause) and not reported. */
 export const EXPECTED_REJECTION_TEXT = 'play() request was interrupted'
@@ -38,19 +48,15 @@ function rejectionMessage(reason: unknown): string {
 
 let started = false
 
-/**
- * One turn of the event loop. The entry's evaluation and the first render then run as two tasks:
- * as one they would keep the page from answering input for longer than a frame budget allows.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+/** Ends in a later task, so the entry's evaluation and the first render never form one long task. */
+function firstRenderWait(): Promise<void> {
   return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
+    const timer = setTimeout(done, FIRST_RENDER_WAIT_MS)
+    function done() {
+      clearTimeout(timer)
       resolve()
     }
-    channel.port2.postMessage(null)
+    void launchFeedSettled().then(() => nextTask().then(done))
   })
 }
 
@@ -79,7 +85,17 @@ export async function appStart(): Promise<void> {
       if (rejectionMessage(event.reason).includes(EXPECTED_REJECTION_TEXT)) event.preventDefault()
     })
 
-    await nextTask()
+    watchInviteLinks()
+
+    // Boot starts before the first render, and nothing heavy runs between its requests and their
+    // replies: the render waits (briefly) until the launch feed list is handled.
+    const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
+    const booted = runBoot().finally(() => {
+      clearTimeout(fallback)
+      markAuthReady()
+    })
+
+    await firstRenderWait()
     const router = createAppRouter()
     app.use(router)
     app.use(i18n)
@@ -96,15 +112,7 @@ export async function appStart(): Promise<void> {
       })
       .catch(() => {})
 
-    watchInviteLinks()
-
-    const fallback = setTimeout(markAuthReady, AUTH_READY_FALLBACK_MS)
-    try {
-      await runBoot()
-    } finally {
-      clearTimeout(fallback)
-      markAuthReady()
-    }
+    await booted
   } catch {
     // App start never rejects; boot reports its own outcome through its state.
   }

@@ -401,6 +401,25 @@ describe('launch warm-up', () => {
     expect(w.takePrefetchedLibrary()).toBeUndefined()
   })
 
+  it.each([
+    ['handled', () => Response.json({ items: [{ id: 1, hls_url: '/media/hls/s1/index.m3u8' }], total: 1 })],
+    ['failed', () => new Response('{}', { status: 503 })],
+  ])('settles the launch list once its reply is %s, its first playlist already asked for', async (_, answer) => {
+    const net = fakeFetch()
+    const w = await loadSignedIn()
+    // whether the first playlist had been asked for when the list settled
+    const settled = vi.fn(() => net.urls().some((u) => u.endsWith('.m3u8')))
+    void w.launchFeedSettled().then(settled)
+    void w.warmStartContent()
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
+    const listRequest = net.pending.find((p) => p.url.includes('page_size=10'))
+    listRequest?.resolve(answer())
+    await flush()
+    expect(settled).toHaveBeenCalledOnce()
+    expect(settled).toHaveReturnedWith(answer().ok)
+  })
+
   it('warms only the first item on a slow network', async () => {
     setNavigator({ connection: { saveData: true } })
     const net = service()

@@ -20,6 +20,9 @@ import { mediaUrl } from '../net/client'
 import type { VideoListReply } from '../net/endpoints'
 import { currentUserId } from '../session/session'
 import { withDeadline } from '../net/deadline'
+import { settleLaunchFeed } from './launchFeed'
+
+export { launchFeedSettled } from './launchFeed'
 
 export const PLAYLIST_CACHE_TTL_MS = 120000
 export const PLAYLIST_CACHE_SIZE = 40
@@ -455,6 +458,7 @@ export async function warmStartContent(): Promise<void> {
       },
     ),
   )
+  void feed.then(settleLaunchFeed)
   const library = putPrefetch<VideoListReply>(
     LIBRARY_KEY,
     fetchVideos<VideoListReply>({ page: 1, pageSize: LAUNCH_LIBRARY_PAGE_SIZE, sort: LIBRARY_DEFAULT_SORT }),

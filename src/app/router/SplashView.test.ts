@@ -1,19 +1,30 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { bootError, bootStatus } from '../boot/boot'
+import { bootError, bootStatus, offlineEntered } from '../boot/boot'
 import { i18n } from '../i18n/i18n'
 import { RouteName } from './routeNames'
-import SplashView from './SplashView.vue'
+import SplashView, { LAUNCH_LIST_WAIT_MS } from './SplashView.vue'
 
 const mocks = vi.hoisted(() => ({
   hasInterests: vi.fn<() => Promise<boolean | null>>(),
   loadFeedView: vi.fn<() => Promise<unknown>>(),
   retryBoot: vi.fn(),
   enterOffline: vi.fn(),
+  launchList: Promise.resolve(),
 }))
 vi.mock('../api/api', () => ({ hasInterests: mocks.hasInterests }))
 vi.mock('./screens', () => ({ loadFeedView: mocks.loadFeedView }))
+vi.mock('../media/launchFeed', () => ({ launchFeedSettled: () => mocks.launchList }))
+
+/** The launch feed list as a promise the test settles. */
+function pendingLaunchList(): () => void {
+  let settle = () => {}
+  mocks.launchList = new Promise<void>((resolve) => {
+    settle = resolve
+  })
+  return settle
+}
 vi.mock('../boot/boot', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../boot/boot')>()),
   retryBoot: mocks.retryBoot,
@@ -42,6 +53,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   bootStatus.value = 'running'
   bootError.value = ''
+  offlineEntered.value = false
+  mocks.launchList = Promise.resolve()
   mocks.hasInterests.mockResolvedValue(true)
   mocks.loadFeedView.mockResolvedValue({})
 })
@@ -52,15 +65,68 @@ afterEach(() => {
 })
 
 describe('splash', () => {
-  it('warms the feed code at mount and stays while boot runs', async () => {
+  it('warms the feed code once the launch list is handled, and stays while boot runs', async () => {
+    const settle = pendingLaunchList()
     const { wrapper, replace } = await mountSplash()
+    await vi.advanceTimersByTimeAsync(LAUNCH_LIST_WAIT_MS - 1)
     expect(mocks.loadFeedView).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(0)
-    expect(mocks.loadFeedView).toHaveBeenCalledOnce()
+    settle()
     await flushPromises()
+    expect(mocks.loadFeedView).toHaveBeenCalledOnce()
     expect(replace).not.toHaveBeenCalled()
     expect(wrapper.find('h1').text()).toBe('Vellicot')
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+  })
+
+  it('warms the feed code 2 s after mount when the launch list never comes', async () => {
+    pendingLaunchList()
+    await mountSplash()
+    await vi.advanceTimersByTimeAsync(LAUNCH_LIST_WAIT_MS - 1)
+    expect(mocks.loadFeedView).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(mocks.loadFeedView).toHaveBeenCalledOnce()
+  })
+
+  it('leaves after boot is done only once the launch list is handled (or failed)', async () => {
+    const settle = pendingLaunchList()
+    const { replace } = await mountSplash()
+    bootStatus.value = 'done'
+    await vi.advanceTimersByTimeAsync(LAUNCH_LIST_WAIT_MS - 1)
+    expect(replace).not.toHaveBeenCalled()
+    settle()
+    await flushPromises()
+    expect(replace).toHaveBeenCalledExactlyOnceWith({ name: RouteName.feed })
+  })
+
+  it('leaves 2 s after boot is done when the launch list never settles', async () => {
+    pendingLaunchList()
+    const { replace } = await mountSplash()
+    await vi.advanceTimersByTimeAsync(5000)
+    bootStatus.value = 'done'
+    await vi.advanceTimersByTimeAsync(LAUNCH_LIST_WAIT_MS - 1)
+    expect(replace).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(replace).toHaveBeenCalledExactlyOnceWith({ name: RouteName.feed })
+  })
+
+  it('stays away once unmounted while it waited, as when the user opened the offline cache', async () => {
+    const settle = pendingLaunchList()
+    const { wrapper, replace } = await mountSplash()
+    bootStatus.value = 'done'
+    await flushPromises()
+    wrapper.unmount()
+    settle()
+    await flushPromises()
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  it('leaves at once on offline entry, which has no launch list to wait for', async () => {
+    pendingLaunchList()
+    const { replace } = await mountSplash()
+    offlineEntered.value = true
+    bootStatus.value = 'done'
+    await flushPromises()
+    expect(replace).toHaveBeenCalledOnce()
   })
 
   it.each<[string, boolean | null | Error, string]>([
@@ -80,7 +146,6 @@ describe('splash', () => {
   it('leaves once when boot becomes done, and warms the feed again after a failed load', async () => {
     mocks.loadFeedView.mockRejectedValueOnce(new Error('chunk'))
     const { replace } = await mountSplash()
-    vi.advanceTimersByTime(0)
     await flushPromises()
     bootStatus.value = 'done'
     await flushPromises()

@@ -90,6 +90,8 @@ function setup(start: { name?: string; params?: Record<string, string>; query?: 
   }
   const frames: (() => void)[] = []
   const runFrames = () => frames.splice(0).forEach((cb) => cb())
+  const tasks: (() => void)[] = []
+  const runTasks = () => tasks.splice(0).forEach((resolve) => resolve())
   const scope = effectScope()
   const data = scope.run(() =>
     useFeedData({
@@ -118,9 +120,10 @@ function setup(start: { name?: string; params?: Record<string, string>; query?: 
       isFullscreen: () => false,
       now: () => clock.now,
       requestFrame: (cb) => void frames.push(cb),
+      nextTask: () => new Promise<void>((resolve) => void tasks.push(resolve)),
     }),
   )!
-  return { data, route, go, router, container, pool, busy, runFrames, ...state, ...spies, stop: () => scope.stop() }
+  return { data, route, go, router, container, pool, busy, runFrames, runTasks, ...state, ...spies, stop: () => scope.stop() }
 }
 
 const clock = { now: 1_000_000 }
@@ -374,6 +377,20 @@ describe('loads', () => {
     await ctx.data.loadFeed(key)
     expect(order.slice(0, 3)).toEqual([`hold ${start} of 0`, 'play', 'draw'])
     expect(written).toEqual(writes)
+  })
+
+  it('draws the launch page in a task after the one that mounted the screen', async () => {
+    const page = { items: range(1, 10), total: 40 }
+    api.takePrefetchedFeed.mockReturnValue(Promise.resolve(page))
+    const ctx = setup()
+    const load = ctx.data.loadFeed('')
+    await flushPromises()
+    expect([ctx.items.value.length, ctx.playCurrent.mock.calls.length]).toEqual([0, 0])
+    ctx.runTasks()
+    await load
+    expect(ctx.items.value.map((v) => v.id)).toEqual(range(1, 10).map((v) => v.id))
+    expect(ctx.playCurrent).toHaveBeenCalledOnce()
+    expect(pageRequests()).toBe(0)
   })
 
   it('starts a series at the named episode, or at the first when it is not in it', async () => {

@@ -6,6 +6,7 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { fetchSeries, fetchVideos, lookupVideoField } from '../../app/api/api'
+import { nextTask as pageNextTask } from '../../app/boot/nextTask'
 import { FEED_SORT, launchSeed, takePrefetchedFeed } from '../../app/media/mediaWarmup'
 import type { VideoListReply } from '../../app/net/endpoints'
 import { FEED_KIND_QUERY, RouteName } from '../../app/router/routeNames'
@@ -109,6 +110,8 @@ export interface FeedDataOptions {
   now?: () => number
   /** Runs a callback with the next frame; tests pass their own. */
   requestFrame?: (cb: () => void) => void
+  /** Resolves in a later task; tests pass their own. */
+  nextTask?: () => Promise<void>
 }
 
 const isFeedRouteName = (name: unknown) => name === RouteName.feed || name === RouteName.player
@@ -158,6 +161,7 @@ export function useFeedData(options: FeedDataOptions) {
     drawHeldSlides = () => {},
     now = () => Date.now(),
     requestFrame = (cb) => void requestAnimationFrame(() => cb()),
+    nextTask = pageNextTask,
   } = options
 
   const loading = ref(true)
@@ -241,6 +245,11 @@ export function useFeedData(options: FeedDataOptions) {
         if (seq !== loadSeq) return null
         if (reply) {
           firstPageCache = { reply, at: now() }
+          // The launch page is already here when the screen mounts. Drawn in the mount's own
+          // task, the first slide and its player would make one long task of it; in a task of
+          // their own they also come after the replies that arrived meanwhile (the first
+          // playlist's among them), so the player finds that playlist read.
+          await nextTask()
           return reply
         }
       }

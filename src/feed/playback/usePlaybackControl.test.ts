@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { FeedItem } from '../data/feedRules'
-import { REWIND_AFTER_S, usePlaybackControl, VIEW_REPORT_DELAY_MS } from './usePlaybackControl'
+import { NEIGHBOUR_WAIT_MS, REWIND_AFTER_S, usePlaybackControl, VIEW_REPORT_DELAY_MS } from './usePlaybackControl'
 
 class FakeVideo extends EventTarget {
   paused = true
@@ -48,6 +48,7 @@ function setup(list: FeedItem[], { range = 2 } = {}) {
     reportView: vi.fn(async (_id: number | string) => {}),
     scheduleHlsLoading: vi.fn(),
     warmFrameFor: vi.fn(),
+    applyBufferRole: vi.fn(),
   }
   const hidden = { value: false }
   const control = usePlaybackControl({
@@ -58,7 +59,6 @@ function setup(list: FeedItem[], { range = 2 } = {}) {
     rate: ref(1.5),
     getAllItems: () => slides,
     getCurrentVideo: () => videos[state.currentIndex.value] as unknown as HTMLVideoElement,
-    applyBufferRole: vi.fn(),
     previewRange: (item) => (item.preview_end ? [item.preview_start ?? 0, item.preview_end] : null),
     cancelVideoTap: vi.fn(),
     clearBufferingTimer: vi.fn(),
@@ -151,6 +151,66 @@ describe('playCurrent', () => {
     ctx.hidden.value = true
     ctx.control.playCurrent()
     expect(ctx.attachHls).not.toHaveBeenCalled()
+  })
+})
+
+describe('the current player alone first', () => {
+  const players = (ctx: ReturnType<typeof setup>) => Object.fromEntries(ctx.hlsInstances)
+  const warmed = (ctx: ReturnType<typeof setup>) => ctx.warmFrameFor.mock.calls.map(([i]) => i)
+
+  it.each<[string, (video: FakeVideo) => void]>([
+    ['its first frame', (v) => ((v.readyState = 2), v.dispatchEvent(new Event('loadeddata')))],
+    ['its media error', (v) => v.dispatchEvent(new Event('error'))],
+    ['the wait running out', () => vi.advanceTimersByTime(NEIGHBOUR_WAIT_MS)],
+  ])('creates and warms the neighbours only after %s', (_, start) => {
+    const ctx = setup(items(5))
+    ctx.currentIndex.value = 2
+    ctx.videos[2].readyState = 0
+    ctx.control.playCurrent()
+    vi.advanceTimersByTime(NEIGHBOUR_WAIT_MS - 1)
+    expect(players(ctx)).toEqual({ 2: 'loading' })
+    expect(warmed(ctx)).toEqual([])
+    start(ctx.videos[2])
+    expect(players(ctx)).toEqual({ 0: 'idle', 1: 'idle', 2: 'loading', 3: 'idle', 4: 'idle' })
+    expect(ctx.attachHls.mock.calls.map(([i]) => i)).toEqual([2, 3, 1, 4, 0])
+    expect(warmed(ctx)).toEqual([1, 3])
+    expect(ctx.scheduleHlsLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('gives existing players their new roles at once while the neighbours wait', () => {
+    const ctx = setup(items(5))
+    ctx.hlsInstances.set(1, 'idle')
+    ctx.currentIndex.value = 2
+    ctx.videos[2].readyState = 0
+    ctx.control.playCurrent()
+    expect(players(ctx)).toEqual({ 1: 'idle', 2: 'loading' })
+    expect(new Set(ctx.applyBufferRole.mock.calls.map(([i]) => i))).toEqual(new Set([0, 1, 2, 3, 4]))
+  })
+
+  it('drops the wait of a slide left before its first frame; the new current waits for its own', () => {
+    const ctx = setup(items(6))
+    ctx.currentIndex.value = 2
+    ctx.videos[2].readyState = 0
+    ctx.control.playCurrent()
+    ctx.currentIndex.value = 3
+    ctx.videos[3].readyState = 0
+    ctx.control.playCurrent()
+    ctx.videos[2].readyState = 2
+    ctx.videos[2].dispatchEvent(new Event('loadeddata'))
+    vi.advanceTimersByTime(NEIGHBOUR_WAIT_MS - 1)
+    expect(players(ctx)).toEqual({ 2: 'loading', 3: 'loading' })
+    ctx.videos[3].readyState = 2
+    ctx.videos[3].dispatchEvent(new Event('loadeddata'))
+    expect(players(ctx)).toEqual({ 1: 'idle', 2: 'loading', 3: 'loading', 4: 'idle', 5: 'idle' })
+  })
+
+  it('a reset of the playback drops a pending wait', () => {
+    const ctx = setup(items(3))
+    ctx.videos[0].readyState = 0
+    ctx.control.playCurrent()
+    ctx.control.invalidate()
+    vi.advanceTimersByTime(NEIGHBOUR_WAIT_MS)
+    expect(players(ctx)).toEqual({ 0: 'loading' })
   })
 })
 

@@ -2,10 +2,15 @@
 // window around the current slide, starts playback when the element is ready, turns refusals
 // into the play prompt or a media error, and reports a view once the item stayed 400 ms.
 // Every asynchronous play answer carries a request number; a stale one changes nothing.
-import type { Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { isPlayable, keepWindow, type FeedItem } from '../data/feedRules'
 
 export const VIEW_REPORT_DELAY_MS = 400
+/** A current stream that never starts must not keep its neighbours from getting players. */
+export const NEIGHBOUR_WAIT_MS = 3000
+/** HAVE_CURRENT_DATA: the first segment is buffered and its frame can be painted. */
+const HAVE_CURRENT_DATA = 2
+const START_EVENTS = ['loadeddata', 'error'] as const
 /**
  * A slide left further in than this has really played: it goes back to its start. A neighbour the
  * pool warmed sits a little past 0 with that frame decoded; seeking it would throw the frame away.
@@ -188,6 +193,30 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     for (const k of [i - 1, i + 1]) if (k >= 0 && k < count) warmFrameFor(k)
   }
 
+  // The current player opens its media source and takes its first segment alone: the players
+  // of its neighbours and their frame warm-ups wait for its first frame.
+  let startWait: { video: HTMLVideoElement; release: () => void; timer: Timer } | null = null
+
+  function stopStartWait(): void {
+    const wait = startWait
+    startWait = null
+    if (!wait) return
+    for (const type of START_EVENTS) wait.video.removeEventListener(type, wait.release)
+    runtime.clearTimeout(wait.timer)
+  }
+
+  function afterCurrentStarts(i: number, video: HTMLVideoElement): void {
+    stopStartWait()
+    const release = () => {
+      stopStartWait()
+      if (currentIndex.value === i) prepareNeighbours()
+    }
+    startWait = { video, release, timer: runtime.setTimeout(release, NEIGHBOUR_WAIT_MS) }
+    for (const type of START_EVENTS) video.addEventListener(type, release)
+  }
+
+  if (getCurrentScope()) onScopeDispose(stopStartWait)
+
   // A swipe's target starts at release, muted, so it shows motion while the snap runs; the
   // settle that follows plays it as usual. The old video stays quiet in the meantime.
   let ahead: { index: number; video: HTMLVideoElement; quieted: HTMLVideoElement | null } | null = null
@@ -256,9 +285,13 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
 
     // The pool keeps a slide's player and replaces one left on an element that is gone.
     if (item && isPlayable(item)) attachHls(i, true)
-    readyNeighbours(i, keep)
-
     const slides = getAllItems()
+    const currentVideo = videoOf(slides[i])
+    const alone = Boolean(item && isPlayable(item) && currentVideo && currentVideo.readyState < HAVE_CURRENT_DATA)
+    stopStartWait()
+    if (alone) for (const k of keep) applyBufferRole(k)
+    else readyNeighbours(i, keep)
+
     slides.forEach((slide, index) => {
       const video = videoOf(slide)
       if (!video) return
@@ -296,7 +329,8 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
       paused.value = video.paused
     })
 
-    warmNeighbours(i)
+    if (alone && currentVideo) afterCurrentStarts(i, currentVideo)
+    else warmNeighbours(i)
     buffering.value = false
     clearBufferingTimer()
     scheduleHlsLoading()
@@ -366,6 +400,7 @@ export function usePlaybackControl(options: PlaybackControlOptions) {
     invalidate: () => {
       playToken += 1
       stopAhead()
+      stopStartWait()
     },
     stopIntent: () => {
       playIntent = false
