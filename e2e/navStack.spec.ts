@@ -16,8 +16,11 @@ async function push(page: Page, path: string) {
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe(path)
 }
 
+/** Presses back once the app listens: after a reload the address is back before the shell has mounted. */
 async function pressBack(page: Page) {
-  await page.evaluate(() => (window as unknown as { __vellicotNative: Sim }).__vellicotNative.app.pressBack())
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __vellicotNative: Sim }).__vellicotNative.app.pressBack()))
+    .toBeGreaterThan(0)
 }
 
 const where = (page: Page) => page.evaluate(() => location.pathname + location.search)
