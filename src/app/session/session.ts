@@ -16,7 +16,7 @@ import {
 import type { InviteState, PendingInvite } from './invite'
 import { waitForAuthReady } from './authReady'
 import { DeviceId, Preferences, isNative } from '../native'
-import { readLocal, removeLocal, writeLocal } from './storage'
+import { parseStoredJson, readLocal, removeLocal, writeLocal } from './storage'
 import { ref } from 'vue'
 
 export type { SessionReply } from '../net/endpoints'
@@ -112,14 +112,6 @@ function keep(key: string, value: string): void {
 function drop(key: string): void {
   if (removeLocal(key)) unkept.delete(key)
   else unkept.set(key, null)
-}
-
-function parseJson(text: string | null): unknown {
-  try {
-    return text === null ? null : (JSON.parse(text) as unknown)
-  } catch {
-    return null
-  }
 }
 
 // ---- native preferences ----
@@ -280,7 +272,7 @@ export function clearPinnedUserId(): void {
 
 /** Saved accounts, newest first; a missing or malformed list reads as empty. */
 export function getSavedAccounts(): SavedAccount[] {
-  const stored = parseJson(readKept(KEY_SAVED_ACCOUNTS))
+  const stored = parseStoredJson(readKept(KEY_SAVED_ACCOUNTS))
   if (!Array.isArray(stored)) return []
   return stored.flatMap((entry: unknown) => {
     if (!entry || typeof entry !== 'object') return []
@@ -319,13 +311,9 @@ export async function clearRefreshToken(): Promise<void> {
 
 async function readSavedSessions(): Promise<Record<string, string>> {
   const text = isNative() ? (await readPref(PREF_SAVED_SESSIONS)) || null : readKept(KEY_SAVED_SESSIONS)
-  try {
-    const parsed: unknown = JSON.parse(text ?? '{}')
-    if (!isRecord(parsed)) return {}
-    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== ''))
-  } catch {
-    return {}
-  }
+  const parsed = parseStoredJson(text)
+  if (!isRecord(parsed)) return {}
+  return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== ''))
 }
 
 /** Keeps the credentials of saved accounts only: the list bounds them. */

@@ -57,15 +57,19 @@ export const readSession = (key: string): string | null => read(session(), key)
 export const writeSession = (key: string, value: string): boolean => write(session(), key, value)
 export const removeSession = (key: string): boolean => remove(session(), key)
 
-/** A JSON record kept under one key; a value that does not parse reads as null. */
-export function readLocalJson<T>(key: string): T | null {
-  const text = readLocal(key)
+/** A stored text as JSON: a missing value, or one that does not parse, reads as null. */
+export function parseStoredJson(text: string | null): unknown {
   if (text === null) return null
   try {
-    return JSON.parse(text) as T
+    return JSON.parse(text) as unknown
   } catch {
     return null
   }
+}
+
+/** A JSON record kept under one key; a value that does not parse reads as null. */
+export function readLocalJson<T>(key: string): T | null {
+  return parseStoredJson(readLocal(key)) as T | null
 }
 
 export function writeLocalJson(key: string, value: unknown): void {

@@ -1,4 +1,5 @@
 import { installNativeHost, type Platform } from '../host'
+import { readSession, removeSession, writeSession } from '../../session/storage'
 import { standIns } from './standIns'
 import type { SimContext, SimHandle } from './types'
 
@@ -63,23 +64,10 @@ function simStore(): SimContext['store'] {
 }
 
 export function installNativeSimulator(loc: Location = window.location): SimHandle | null {
-  const flag = (key: string): string | null => {
-    try {
-      return sessionStorage.getItem(key)
-    } catch {
-      return null // storage refused: the flags only live in the URL
-    }
-  }
-  const keepFlag = (key: string, value: string | null): void => {
-    try {
-      if (value) sessionStorage.setItem(key, value)
-      else sessionStorage.removeItem(key)
-    } catch {
-      // ignore: the simulator still runs for this page
-    }
-  }
-  const simPlatform = simPlatformFromUrl(loc.search, flag(FLAG_KEY))
-  const delay = simPlatform ? simBridgeDelayFromUrl(loc.search, flag(DELAY_KEY)) : 0
+  // Storage refused: the flags only live in the URL, and the simulator still runs for this page.
+  const keepFlag = (key: string, value: string | null): void => void (value ? writeSession(key, value) : removeSession(key))
+  const simPlatform = simPlatformFromUrl(loc.search, readSession(FLAG_KEY))
+  const delay = simPlatform ? simBridgeDelayFromUrl(loc.search, readSession(DELAY_KEY)) : 0
   keepFlag(FLAG_KEY, simPlatform)
   keepFlag(DELAY_KEY, delay ? String(delay) : null)
   if (!simPlatform) return null
