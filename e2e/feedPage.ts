@@ -9,19 +9,28 @@ export interface Slide {
   title: string
   time: number
   paused: boolean
+  /** The slide shows its lock (a preview that ended, or an episode it may not play). */
+  locked: boolean
+  /** The lock's offer button and its subtitle; '' without a lock. */
+  cta: string
+  sub: string
 }
 
-/** The slide the feed shows as current: the one that is not inert. */
+/** The slide the feed shows as current: the one that is not inert; in fullscreen, the stage's video. */
 export function currentSlide(page: Page): Promise<Slide | null> {
   return page.evaluate(() => {
     const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
-    const video = slide?.querySelector('video')
+    const video = slide?.querySelector('video') ?? document.querySelector<HTMLVideoElement>('.fs-stage video')
     if (!slide || !video) return null
+    const lock = slide.querySelector('.lock')
     return {
       index: Number(slide.dataset.index),
       title: slide.querySelector('.title')?.textContent ?? '',
       time: video.currentTime,
       paused: video.paused,
+      locked: Boolean(lock),
+      cta: lock?.querySelector('.lock-cta')?.textContent?.trim() ?? '',
+      sub: lock?.querySelector('.lock-sub')?.textContent?.trim() ?? '',
     }
   })
 }
