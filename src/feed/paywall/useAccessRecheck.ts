@@ -3,7 +3,7 @@
 // that its access had stopped, and that may now be watched whole, leaves its lock and plays on.
 import { getCurrentInstance, onActivated, watch, type Ref } from 'vue'
 import { walletVersion as appWalletVersion } from '../../shared/walletSignal'
-import { feedPreviewRange, isPlayable, type FeedItem } from '../data/feedRules'
+import { isPlayable, opensWhole, type FeedItem } from '../data/feedRules'
 
 export interface AccessRecheckOptions {
   items: Ref<FeedItem[]>
@@ -17,11 +17,6 @@ export interface AccessRecheckOptions {
 }
 
 type ItemId = FeedItem['id']
-
-/** The viewer may watch the item to its end: playable, with no preview window. */
-export function opensWhole(item: FeedItem | null | undefined): boolean {
-  return Boolean(item) && isPlayable(item) && feedPreviewRange(item) === null
-}
 
 export function useAccessRecheck({
   items,
