@@ -53,6 +53,8 @@ export function useAccessRecheck({
   let readAtVersion = walletVersion.value
 
   function recheckAround(index: number): void {
+    // the usual case on a swipe: nothing waits to be read again
+    if (!stale.size) return
     const near = [index, index + 1, index - 1].filter((i) => {
       const id = items.value[i]?.id
       return id !== undefined && stale.has(id)
