@@ -3,7 +3,7 @@
 // is not a positive whole number of diamonds.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { currentSlide, type Slide } from './feedPage'
+import { currentSlide, openPlaying, seekCurrent, type Slide } from './feedPage'
 import { expect, test } from './fixtures'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
@@ -33,13 +33,9 @@ async function bendRecord(page: Page, id: number, fields: () => Record<string, u
 
 /** Opens episode 4 and waits for its preview to end in the lock. */
 async function playToLock(page: Page, service: { skipOnboarding(): Promise<void> }): Promise<Slide> {
-  await service.skipOnboarding()
-  await page.goto(`/play/${EP4_KEY}?sid=1`)
-  await expect.poll(async () => (await currentSlide(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await openPlaying(page, service, `/play/${EP4_KEY}?sid=1`)
   // no need to sit through the preview: start near its end
-  await page.evaluate(() => {
-    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = 4
-  })
+  await seekCurrent(page, 4)
   await expect.poll(async () => (await currentSlide(page))!.locked, { timeout: 10_000 }).toBe(true)
   // the lock holds: the episode does not play on behind it
   await page.waitForTimeout(1500)

@@ -35,6 +35,20 @@ export function currentSlide(page: Page): Promise<Slide | null> {
   })
 }
 
+/** Opens `path` and waits until the current slide has played a little. */
+export async function openPlaying(page: Page, service: { skipOnboarding(): Promise<void> }, path: string): Promise<void> {
+  await service.skipOnboarding()
+  await page.goto(path)
+  await expect.poll(async () => (await currentSlide(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+}
+
+/** Moves the current slide's video to `at` seconds: the end of a preview comes without a long wait. */
+export function seekCurrent(page: Page, at: number): Promise<void> {
+  return page.evaluate((t) => {
+    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = t
+  }, at)
+}
+
 /** The count beside a slide's action button: it sits outside the button, whose name is its label alone. */
 export function actionCount(slide: Locator, name: string): Locator {
   return slide.locator('.act', { has: slide.page().getByRole('button', { name, exact: true }) }).locator('.count')
