@@ -3,6 +3,7 @@
 // is not a positive whole number of diamonds.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { currentSlide, openPlaying, seekCurrent, type Slide } from './feedPage'
 import { expect, test } from './fixtures'
 
 const catalog = JSON.parse(readFileSync(new URL('../fake-service/fixtures/catalog.json', import.meta.url), 'utf8')) as {
@@ -30,43 +31,15 @@ async function bendRecord(page: Page, id: number, fields: () => Record<string, u
   })
 }
 
-interface Shown {
-  time: number
-  paused: boolean
-  locked: boolean
-  cta: string
-  sub: string
-}
-
-function shown(page: Page): Promise<Shown | null> {
-  return page.evaluate(() => {
-    const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
-    const video = slide?.querySelector('video')
-    if (!slide || !video) return null
-    const lock = slide.querySelector('.lock')
-    return {
-      time: video.currentTime,
-      paused: video.paused,
-      locked: Boolean(lock),
-      cta: lock?.querySelector('.lock-cta')?.textContent?.trim() ?? '',
-      sub: lock?.querySelector('.lock-sub')?.textContent?.trim() ?? '',
-    }
-  })
-}
-
 /** Opens episode 4 and waits for its preview to end in the lock. */
-async function playToLock(page: Page, service: { skipOnboarding(): Promise<void> }): Promise<Shown> {
-  await service.skipOnboarding()
-  await page.goto(`/play/${EP4_KEY}?sid=1`)
-  await expect.poll(async () => (await shown(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+async function playToLock(page: Page, service: { skipOnboarding(): Promise<void> }): Promise<Slide> {
+  await openPlaying(page, service, `/play/${EP4_KEY}?sid=1`)
   // no need to sit through the preview: start near its end
-  await page.evaluate(() => {
-    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = 4
-  })
-  await expect.poll(async () => (await shown(page))!.locked, { timeout: 10_000 }).toBe(true)
+  await seekCurrent(page, 4)
+  await expect.poll(async () => (await currentSlide(page))!.locked, { timeout: 10_000 }).toBe(true)
   // the lock holds: the episode does not play on behind it
   await page.waitForTimeout(1500)
-  const now = (await shown(page))!
+  const now = (await currentSlide(page))!
   expect(now).toMatchObject({ locked: true, paused: true })
   expect(now.time).toBeLessThan(5.6)
   return now

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { currentSlide, openPlaying, seekCurrent } from './feedPage'
 import { buyInPopup } from './rechargePage'
 import { pageUserSession } from './signIn'
 
@@ -13,28 +14,6 @@ const EP4 = 1004
 // Series 2: episodes 3 to 10 for members, each with a 6 s preview.
 const VIP_EP3 = 1011
 const WIDE_SINGLE = 1076
-
-interface Current {
-  index: number
-  time: number
-  paused: boolean
-  locked: boolean
-}
-
-function current(page: Page): Promise<Current | null> {
-  return page.evaluate(() => {
-    const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
-    const video = slide?.querySelector('video') ?? document.querySelector<HTMLVideoElement>('.fs-stage video')
-    if (!slide || !video) return null
-    return { index: Number(slide.dataset.index), time: video.currentTime, paused: video.paused, locked: Boolean(slide.querySelector('.lock')) }
-  })
-}
-
-async function open(page: Page, service: { skipOnboarding(): Promise<void> }, path: string): Promise<void> {
-  await service.skipOnboarding()
-  await page.goto(path)
-  await expect.poll(async () => (await current(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
-}
 
 /** The page's user's balance, read on the service with a session of its own. */
 async function balanceOf(page: Page, request: APIRequestContext): Promise<number> {
@@ -50,12 +29,12 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   service,
   request,
 }) => {
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
-  const start = (await current(page))!
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  const start = (await currentSlide(page))!
   // only what may be watched whole can be kept offline
   await expect(page.locator('.slide:not([inert]) .action-column').getByRole('button', { name: '缓存' })).toBeDisabled()
-  await expect.poll(async () => (await current(page))!.locked, { timeout: 15_000 }).toBe(true)
-  const locked = (await current(page))!
+  await expect.poll(async () => (await currentSlide(page))!.locked, { timeout: 15_000 }).toBe(true)
+  const locked = (await currentSlide(page))!
   expect(locked).toMatchObject({ index: start.index, paused: true })
   expect(locked.time).toBeGreaterThan(4.5)
   expect(locked.time).toBeLessThan(5.6)
@@ -75,7 +54,7 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   expect(await balanceOf(page, request)).toBe(10)
   await expect
     .poll(async () => {
-      const now = (await current(page))!
+      const now = (await currentSlide(page))!
       return now.index === start.index && !now.locked && !now.paused && now.time > 6
     }, { timeout: 15_000 })
     .toBe(true)
@@ -83,7 +62,7 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   // the next episode: 30 diamonds against the 10 left
   await page.mouse.move(195, 500)
   await page.mouse.wheel(0, 240)
-  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect.poll(async () => (await currentSlide(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   await expect(panel(page).getByText('钻石不足，还差 20 钻石')).toBeVisible()
   await panel(page).getByRole('button', { name: '去充值' }).click()
@@ -92,18 +71,11 @@ test('a paid episode locks at the end of its preview, is bought from the feed an
   expect(await page.evaluate(() => document.body.style.overflow)).not.toBe('hidden')
 })
 
-/** Moves the current video near the end of its preview, so the lock comes without a long wait. */
-function skipNearPreviewEnd(page: Page, at: number): Promise<void> {
-  return page.evaluate((t) => {
-    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = t
-  }, at)
-}
-
 test('membership bought from a lock: back on the feed the episode leaves its lock and plays on, and so does the next one', async ({ page, service }) => {
-  await open(page, service, `/play/${keyOf(VIP_EP3)}?sid=2`)
-  const start = (await current(page))!
-  await skipNearPreviewEnd(page, 5)
-  await expect.poll(async () => (await current(page))!.locked, { timeout: 10_000 }).toBe(true)
+  await openPlaying(page, service, `/play/${keyOf(VIP_EP3)}?sid=2`)
+  const start = (await currentSlide(page))!
+  await seekCurrent(page, 5)
+  await expect.poll(async () => (await currentSlide(page))!.locked, { timeout: 10_000 }).toBe(true)
   await page.locator('.slide:not([inert]) .lock-cta').click()
   await page.waitForURL('**/recharge?tab=vip')
 
@@ -116,7 +88,7 @@ test('membership bought from a lock: back on the feed the episode leaves its loc
   await page.waitForURL(`**/play/${keyOf(VIP_EP3)}?sid=2`)
   await expect
     .poll(async () => {
-      const now = (await current(page))!
+      const now = (await currentSlide(page))!
       return now.index === start.index && !now.locked && !now.paused && now.time > 6.5
     }, { timeout: 15_000 })
     .toBe(true)
@@ -124,11 +96,11 @@ test('membership bought from a lock: back on the feed the episode leaves its loc
   // the next episode was read again too: it plays past its old preview end
   await page.mouse.move(195, 500)
   await page.mouse.wheel(0, 240)
-  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
-  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(0.3)
-  await skipNearPreviewEnd(page, 5.5)
-  await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(7)
-  expect((await current(page))!.locked).toBe(false)
+  await expect.poll(async () => (await currentSlide(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect.poll(async () => (await currentSlide(page))!.time, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await seekCurrent(page, 5.5)
+  await expect.poll(async () => (await currentSlide(page))!.time, { timeout: 10_000 }).toBeGreaterThan(7)
+  expect((await currentSlide(page))!.locked).toBe(false)
 })
 
 /** The page's user's watch progress, read on the service with a session of its own. */
@@ -139,8 +111,8 @@ async function progressOf(page: Page, request: APIRequestContext): Promise<{ vid
 }
 
 test('a bought episode plays on to the next at its end, reports its progress, and the series panel follows it', async ({ page, service, request }) => {
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
-  const start = (await current(page))!
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  const start = (await currentSlide(page))!
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
   await expect(panel(page)).toBeHidden()
@@ -149,13 +121,13 @@ test('a bought episode plays on to the next at its end, reports its progress, an
   await page.locator('.slide:not([inert]) .series-open').click()
   await expect(page.locator('.series-panel .ep-cell')).toHaveCount(8)
   await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 4 集')
-  await expect.poll(async () => (await current(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
+  await expect.poll(async () => (await currentSlide(page))!.time, { timeout: 15_000 }).toBeGreaterThan(5.5)
 
   await page.evaluate(() => {
     const v = document.querySelector<HTMLVideoElement>('.slide:not([inert]) video')!
     v.currentTime = v.duration - 0.3
   })
-  await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
+  await expect.poll(async () => (await currentSlide(page))!.index, { timeout: 10_000 }).toBe(start.index + 1)
   await expect(page.locator('.series-panel .ep-cell.cur')).toContainText('第 5 集')
   await expect(page.locator('.series-panel .badge.now')).toHaveCount(1)
   await expect
@@ -170,7 +142,7 @@ function lockBadges(page: Page): Promise<string[]> {
 
 test('the series panel locks only the episodes that cannot be played; those with a preview open from their cell', async ({ page, service }) => {
   // Series 8: episodes 1 to 3 for members with a 5 s preview, 4 to 7 for members only.
-  await open(page, service, `/play/${keyOf(1055)}?sid=8`)
+  await openPlaying(page, service, `/play/${keyOf(1055)}?sid=8`)
   await page.locator('.slide:not([inert]) .series-open').click()
   await expect(page.locator('.series-panel .ep-cell')).toHaveCount(7)
   expect(await lockBadges(page)).toEqual(['', '', '', '🔒', '🔒', '🔒', '🔒'])
@@ -188,7 +160,7 @@ test('the buy panel shows the wallet balance: no figure while the read is slow, 
   page,
   service,
 }) => {
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: '/api/profile/*', delayMs: 1500 })
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   const balance = panel(page).locator('.buy-balance')
@@ -208,7 +180,7 @@ test('an unlock answered after the client gave up: a network message, then the n
   request,
 }) => {
   test.setTimeout(90_000)
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
   // the service takes the diamonds 20 s later, past the client's 15 s deadline
   await service.fault({ path: `/api/videos/${EP4}/unlock`, method: 'POST', delayMs: 20_000 })
   await page.locator('.slide:not([inert]) .unlock-chip').click()
@@ -220,7 +192,7 @@ test('an unlock answered after the client gave up: a network message, then the n
   await expect(panel(page)).toBeHidden()
   await expect
     .poll(async () => {
-      const now = (await current(page))!
+      const now = (await currentSlide(page))!
       return !now.locked && !now.paused && now.time > 6
     }, { timeout: 15_000 })
     .toBe(true)
@@ -229,8 +201,8 @@ test('an unlock answered after the client gave up: a network message, then the n
 
 test('a swipe to an episode whose preview starts at 2 s, sent back to 0 since it played, starts it within its window at release', async ({ page, service }) => {
   // Series 3: episode 1 free, episode 2 rented with a preview from 2 s to 8 s.
-  await open(page, service, `/play/${keyOf(1021)}?sid=3`)
-  const start = (await current(page))!
+  await openPlaying(page, service, `/play/${keyOf(1021)}?sid=3`)
+  const start = (await currentSlide(page))!
   const drag = async (fromY: number, toY: number) => {
     await page.mouse.move(195, fromY)
     await page.mouse.down()
@@ -238,8 +210,8 @@ test('a swipe to an episode whose preview starts at 2 s, sent back to 0 since it
     await page.mouse.up()
   }
   const playsFrom = async (index: number, past: number) => {
-    await expect.poll(async () => (await current(page))!.index, { timeout: 10_000 }).toBe(index)
-    await expect.poll(async () => (await current(page))!.time, { timeout: 10_000 }).toBeGreaterThan(past)
+    await expect.poll(async () => (await currentSlide(page))!.index, { timeout: 10_000 }).toBe(index)
+    await expect.poll(async () => (await currentSlide(page))!.time, { timeout: 10_000 }).toBeGreaterThan(past)
   }
   // episode 2 plays a little, then the feed goes back to episode 1, which sends episode 2 back to its start
   await drag(600, 300)
@@ -261,7 +233,7 @@ test('a swipe to an episode whose preview starts at 2 s, sent back to 0 since it
 })
 
 test('an unlock the service fails keeps the panel open with the error and charges nothing', async ({ page, service, request }) => {
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await service.fault({ path: `/api/videos/${EP4}/unlock`, status: 500, body: { detail: '服务繁忙，请稍后再试' } })
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   await panel(page).getByRole('button', { name: '支付 30 钻石' }).click()
@@ -273,7 +245,7 @@ test('an unlock the service fails keeps the panel open with the error and charge
 })
 
 test('fullscreen keeps the same element playing, the back button brings it home, and the router still goes back', async ({ page, service }) => {
-  await open(page, service, `/play/${keyOf(WIDE_SINGLE)}`)
+  await openPlaying(page, service, `/play/${keyOf(WIDE_SINGLE)}`)
   await page.evaluate(() => {
     ;(window as unknown as { __slideVideo: Element | null }).__slideVideo = document.querySelector('.slide:not([inert]) video')
   })
@@ -308,19 +280,19 @@ test('fullscreen keeps the same element playing, the back button brings it home,
 })
 
 test('a left swipe opens the author page beside the feed and its back button closes it', async ({ page, service }) => {
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1`)
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1`)
   await page.mouse.move(300, 400)
   await page.mouse.down()
   await page.mouse.move(60, 405, { steps: 10 })
   await page.mouse.up()
   const author = page.locator('.author-panel')
   await expect(author.getByRole('heading', { name: '林间剧场' })).toBeInViewport()
-  await expect.poll(async () => (await current(page))!.paused).toBe(true)
+  await expect.poll(async () => (await currentSlide(page))!.paused).toBe(true)
   await expect(page.locator('.top-bar')).toHaveCount(0)
   await author.getByRole('button', { name: '返回' }).click()
   await expect(author).not.toBeInViewport()
   await expect(page.locator('.top-bar')).toBeVisible()
-  await expect.poll(async () => (await current(page))!.paused).toBe(false)
+  await expect.poll(async () => (await currentSlide(page))!.paused).toBe(false)
 })
 
 test('on the device, the back button closes the buy panel, then the author page, then leaves fullscreen and turns the screen back', async ({
@@ -328,7 +300,7 @@ test('on the device, the back button closes the buy panel, then the author page,
   service,
 }) => {
   const pressBack = () => page.evaluate(() => window.__vellicotNative!.app.pressBack())
-  await open(page, service, `/play/${keyOf(EP4)}?sid=1&native=android`)
+  await openPlaying(page, service, `/play/${keyOf(EP4)}?sid=1&native=android`)
   await page.locator('.slide:not([inert]) .unlock-chip').click()
   await expect(panel(page)).toBeVisible()
   await pressBack()
@@ -344,7 +316,7 @@ test('on the device, the back button closes the buy panel, then the author page,
   await expect(page).toHaveURL(new RegExp(`/play/${keyOf(EP4)}`))
 
   await page.goto(`/play/${keyOf(WIDE_SINGLE)}`)
-  await expect.poll(async () => (await current(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await expect.poll(async () => (await currentSlide(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
   await page.locator('.slide:not([inert]) .fs-entry').click()
   await expect(page.locator('.fs-player')).toBeVisible()
   await expect.poll(() => page.evaluate(() => window.__vellicotNative!.orientation.locked())).toBe('landscape')

@@ -9,21 +9,44 @@ export interface Slide {
   title: string
   time: number
   paused: boolean
+  /** The slide shows its lock (a preview that ended, or an episode it may not play). */
+  locked: boolean
+  /** The lock's offer button and its subtitle; '' without a lock. */
+  cta: string
+  sub: string
 }
 
-/** The slide the feed shows as current: the one that is not inert. */
+/** The slide the feed shows as current: the one that is not inert; in fullscreen, the stage's video. */
 export function currentSlide(page: Page): Promise<Slide | null> {
   return page.evaluate(() => {
     const slide = document.querySelector<HTMLElement>('.feed .slide:not([inert])')
-    const video = slide?.querySelector('video')
+    const video = slide?.querySelector('video') ?? document.querySelector<HTMLVideoElement>('.fs-stage video')
     if (!slide || !video) return null
+    const lock = slide.querySelector('.lock')
     return {
       index: Number(slide.dataset.index),
       title: slide.querySelector('.title')?.textContent ?? '',
       time: video.currentTime,
       paused: video.paused,
+      locked: Boolean(lock),
+      cta: lock?.querySelector('.lock-cta')?.textContent?.trim() ?? '',
+      sub: lock?.querySelector('.lock-sub')?.textContent?.trim() ?? '',
     }
   })
+}
+
+/** Opens `path` and waits until the current slide has played a little. */
+export async function openPlaying(page: Page, service: { skipOnboarding(): Promise<void> }, path: string): Promise<void> {
+  await service.skipOnboarding()
+  await page.goto(path)
+  await expect.poll(async () => (await currentSlide(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3)
+}
+
+/** Moves the current slide's video to `at` seconds: the end of a preview comes without a long wait. */
+export function seekCurrent(page: Page, at: number): Promise<void> {
+  return page.evaluate((t) => {
+    document.querySelector<HTMLVideoElement>('.feed .slide:not([inert]) video')!.currentTime = t
+  }, at)
 }
 
 /** The count beside a slide's action button: it sits outside the button, whose name is its label alone. */

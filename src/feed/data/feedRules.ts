@@ -119,6 +119,11 @@ export function feedPreviewRange(item: FeedItem | null | undefined): [number, nu
   return paid ? accessPreviewRange(item) : null
 }
 
+/** The viewer may watch the item to its end: playable, with no preview window. */
+export function opensWhole(item: FeedItem | null | undefined): boolean {
+  return Boolean(item) && isPlayable(item) && feedPreviewRange(item) === null
+}
+
 /** Where a resume position lands: inside the preview window and short of the end. */
 export function clampResume(at: number, duration: number, range: [number, number] | null): number | null {
   if (!Number.isFinite(duration) || duration <= 0) return null
@@ -232,9 +237,8 @@ export function endOfVideo(
   item: FeedItem | null | undefined,
   { fullscreen, listMode, hasNext }: { fullscreen: boolean; listMode: boolean; hasNext: boolean },
 ): EndDecision {
-  const preview = feedPreviewRange(item) !== null
-  const report = Boolean(item) && isPlayable(item) && !preview
-  if (preview) return { report, step: 'lock' }
+  const report = opensWhole(item)
+  if (feedPreviewRange(item) !== null) return { report, step: 'lock' }
   if (fullscreen) return { report, step: 'stay' }
   if (hasNext) return { report, step: 'next' }
   return { report, step: listMode ? 'end' : 'first' }

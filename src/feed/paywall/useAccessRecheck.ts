@@ -3,7 +3,7 @@
 // that its access had stopped, and that may now be watched whole, leaves its lock and plays on.
 import { getCurrentInstance, onActivated, watch, type Ref } from 'vue'
 import { walletVersion as appWalletVersion } from '../../shared/walletSignal'
-import { feedPreviewRange, isPlayable, type FeedItem } from '../data/feedRules'
+import { isPlayable, opensWhole, type FeedItem } from '../data/feedRules'
 
 export interface AccessRecheckOptions {
   items: Ref<FeedItem[]>
@@ -17,11 +17,6 @@ export interface AccessRecheckOptions {
 }
 
 type ItemId = FeedItem['id']
-
-/** The viewer may watch the item to its end: playable, with no preview window. */
-export function opensWhole(item: FeedItem | null | undefined): boolean {
-  return Boolean(item) && isPlayable(item) && feedPreviewRange(item) === null
-}
 
 export function useAccessRecheck({
   items,
@@ -58,6 +53,8 @@ export function useAccessRecheck({
   let readAtVersion = walletVersion.value
 
   function recheckAround(index: number): void {
+    // the usual case on a swipe: nothing waits to be read again
+    if (!stale.size) return
     const near = [index, index + 1, index - 1].filter((i) => {
       const id = items.value[i]?.id
       return id !== undefined && stale.has(id)

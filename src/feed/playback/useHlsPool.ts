@@ -321,11 +321,13 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
     }, PLAYLIST_RELOAD_DELAY_MS)
   }
 
-  /** The network is back: every player that failed without it loads again, the current one first. */
+  /**
+   * The network is back: every player that failed without it may load again, and the decision
+   * runs at once (the current one loads, the others as the pool's rules let them).
+   */
   function recoverStalled(): void {
-    const current = currentIndex.value
     let any = false
-    for (const [index, player] of hlsInstances) {
+    for (const player of hlsInstances.values()) {
       const m = meta.get(player)
       if (!m?.stalled) continue
       m.stalled = false
@@ -333,7 +335,6 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
       // one without its playlist asks for it again; one with it goes on from where it stopped
       if (!player.levels?.length) m.pendingSrc = m.src
       hlsLoadState.set(player, 'stopped')
-      if (index === current && poolMayLoad()) setHlsLoading(player, true)
     }
     if (any) scheduleHlsLoading()
   }
@@ -528,9 +529,9 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
   }
 
   watch(currentIndex, pruneReadiness)
-  // The app's own signal, once a probe reached the service; the platform's, which may come first.
+  // The app's signal: the platform's online event has the service probed at once, and a probe
+  // that reached it raises this.
   const dropBackOnline = onBackOnline(recoverStalled)
-  if (typeof window !== 'undefined') window.addEventListener('online', recoverStalled)
 
   watch(
     feedActive,
@@ -546,7 +547,6 @@ export function useHlsPool<T extends PoolItem>(options: HlsPoolOptions<T>) {
 
   onScopeDispose(() => {
     dropBackOnline()
-    if (typeof window !== 'undefined') window.removeEventListener('online', recoverStalled)
     if (tickTimer !== undefined) clearInterval(tickTimer)
     tickTimer = undefined
     for (const timer of timers) clearTimeout(timer)
