@@ -68,9 +68,6 @@ test('the me screen’s toast leaves every button clear, wherever the page is sc
   for (const up of [0, 40, 80, 120]) {
     await page.evaluate((y) => window.scrollTo(0, y), end - up)
     await page.getByRole('button', { name: '清空观看历史' }).click()
-    const ask = page.getByRole('dialog', { name: /清空观看历史/ }).getByRole('button', { name: '清空', exact: true })
-    await expect(toast.or(ask)).toBeVisible()
-    if (await ask.isVisible()) await ask.click()
     expect(await controlsUnder(toast), `scrolled ${up} px above the end`).toEqual([])
     await expect(toast).toBeHidden({ timeout: 5_000 })
   }

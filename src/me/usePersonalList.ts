@@ -1,6 +1,6 @@
 // The favourites, history and liked lists: the paged list, and the favourites' removal with its
 // short notice.
-import { ref } from 'vue'
+import { useToast } from '../shared/useToast'
 import { createRelationRemovals } from './relationRemovals'
 import { usePagedList, type ListFetcher } from './usePagedList'
 
@@ -9,18 +9,14 @@ export const REMOVED_NOTICE_MS = 1600
 export function usePersonalList<T extends { id: number | string }>(fetcher: ListFetcher<T>) {
   const list = usePagedList<T>({ fetcher })
   const { items, total } = list
-  const removedNotice = ref(false)
-  let noticeTimer: ReturnType<typeof setTimeout> | undefined
+  // the screen words the notice; this keeps its time, and its timer goes with the screen
+  const { visible: removedNotice, show: showNotice } = useToast({ durationMs: REMOVED_NOTICE_MS })
 
   function dropEntry(id: number | string): void {
     items.value = items.value.filter((item) => item.id !== id)
     // Server pages shift after a removal: stop paging at what is loaded.
     total.value = items.value.length
-    removedNotice.value = true
-    clearTimeout(noticeTimer)
-    noticeTimer = setTimeout(() => {
-      removedNotice.value = false
-    }, REMOVED_NOTICE_MS)
+    showNotice('')
   }
 
   const removals = createRelationRemovals('fav', dropEntry)

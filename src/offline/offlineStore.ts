@@ -20,7 +20,6 @@ export const OFFLINE_ACCOUNT_CHANGED_MESSAGE = '账号已切换，请重新打�
 export const OFFLINE_GRANT_FAILED_MESSAGE = '缓存授权失败，请稍后重试'
 const LIST_FAILED_MESSAGE = '读取离线缓存失败'
 const ACTION_FAILED_MESSAGE = '离线缓存操作失败，请稍后重试'
-/** The name of an episode whose metadata has not arrived: neutral, never its bare id. */
 /** An episode whose metadata has not come yet is named by this word and its id. */
 const UNTITLED_PREFIX = '剧集 '
 const SUBTITLE_SEPARATOR = ' · '
@@ -105,15 +104,13 @@ export function readOfflineItem(raw: unknown): OfflineItem | null {
 
 // ---- per-video calls ----
 
-/** The item's own title, or "" while the native cache holds only its placeholder. */
-export function offlineKnownTitle(item: Pick<OfflineItem, 'title'>): string {
-  const title = typeof item.title === 'string' ? item.title.trim() : ''
-  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : ''
-}
-
-/** The one name of an item, on its row and in the offline player alike. */
+/**
+ * The one name of an item, on its row and in the offline player alike: its own title, or while
+ * the native cache holds only its placeholder, the word and its id.
+ */
 export function offlineItemTitle(item: Pick<OfflineItem, 'id' | 'title'>): string {
-  return offlineKnownTitle(item) || `${UNTITLED_PREFIX}${item.id}`
+  const title = typeof item.title === 'string' ? item.title.trim() : ''
+  return title && title !== OFFLINE_PLACEHOLDER_TITLE ? title : `${UNTITLED_PREFIX}${item.id}`
 }
 
 export function pauseOfflineItem(videoId: number | string): Promise<void> {

@@ -224,13 +224,12 @@ export const uploadArea: Area = {
       const done = upload.workId === undefined ? undefined : ctx.state.videos.find((v) => v.id === upload.workId)
       if (done) return c.json<UploadCompleteReply>(completeReply(done))
 
-      const missing = (count: number) => Array.from({ length: count }, (_, i) => i).find((i) => !upload.chunks.has(i))
-      const gap = missing(Math.max(...upload.chunks.keys()) + 1)
+      const last = Math.max(...upload.chunks.keys())
+      const gap = Array.from({ length: last }, (_, i) => i).find((i) => !upload.chunks.has(i))
       if (gap !== undefined) return badRequest(c, `缺少第 ${gap + 1} 个分片`)
       if (!isMp4(upload.chunks.get(0))) return badRequest(c, '文件不是有效的 MP4 视频')
       // a file whose last chunks never arrived has no gap to show; its boxes tell how long it is
-      const tail = missing(mp4ChunkCount(upload.chunks) + 1)
-      if (tail !== undefined) return badRequest(c, `缺少第 ${tail + 1} 个分片`)
+      if (mp4ChunkCount(upload.chunks) > last) return badRequest(c, `缺少第 ${last + 2} 个分片`)
       const title = trimmedText(body.title_zh)
       if (!title || [...title].length > WORK_TITLE_MAX) return badRequest(c, `标题需为 1 到 ${WORK_TITLE_MAX} 个字符`)
       const desc = trimmedText(body.desc_zh)
@@ -262,7 +261,7 @@ export const uploadArea: Area = {
       ctx.state.videos.push(video)
       upload.workId = video.id
       // the file now belongs to the work; the chunks need not stay in memory
-      upload.completedCount = Math.max(...upload.chunks.keys()) + 1
+      upload.completedCount = last + 1
       upload.chunks = new Map()
       upload.bytes = 0
       return c.json<UploadCompleteReply>(completeReply(video))
