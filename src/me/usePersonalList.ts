@@ -1,6 +1,6 @@
 // The favourites, history and liked lists: the paged list, and the favourites' removal with its
 // short notice.
-import { useToast } from '../shared/useToast'
+import { useToast } from '../app/shell/useToast'
 import { createRelationRemovals } from './relationRemovals'
 import { usePagedList, type ListFetcher } from './usePagedList'
 
