@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
@@ -7,6 +7,9 @@ import { DEMO, pageUserSession, signIn } from './signIn'
 
 const CHUNK = '/api/uploads/chunk'
 const TWELVE_MIB = 12 * 1024 * 1024
+// A folder of this run's own: a resumed upload is found by the file's name, size and time, and
+// another run on the machine rewriting a shared file would change its time between two picks.
+const FILES = mkdtempSync(join(tmpdir(), 'vellicot-upload-'))
 
 /** The media script's small MP4 with a trailing `free` box up to `size`, so it spans chunks and still probes. */
 function paddedMp4(size: number): string {
@@ -14,7 +17,7 @@ function paddedMp4(size: number): string {
   const pad = Buffer.alloc(size - clip.length)
   pad.writeUInt32BE(pad.length, 0)
   pad.write('free', 4, 'latin1')
-  const path = join(tmpdir(), `vellicot-upload-${size}.mp4`)
+  const path = join(FILES, `upload-${size}.mp4`)
   writeFileSync(path, Buffer.concat([clip, pad]))
   return path
 }
